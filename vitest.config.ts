@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -7,7 +7,6 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',
-      environmentMatchGlobs: undefined,
       restoreMocks: true,
       testTimeout: 15000,
       setupFiles: ['src/test/setup.ts'],

@@ -1,0 +1,29 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from './database'
+
+const dir = mkdtempSync(join(tmpdir(), 'vanto-db-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('openDatabase', () => {
+  it('migrates and seeds a new file once, and keeps its data on reopening', () => {
+    const file = join(dir, 'nested', 'sandbox.sqlite')
+    const first = openDatabase(file, { password: '123456' })
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(first.prepare('SELECT name FROM migrations').all()).toEqual([{ name: '001_init.sql' }])
+    first.prepare('UPDATE users SET user_name = ? WHERE mobile = ?').run('改过', '13800000000')
+    first.close()
+
+    const again = openDatabase(file, { password: '123456' })
+    expect(migrate(again)).toEqual([])
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
+    expect(again.prepare('SELECT user_name FROM users WHERE mobile = ?').get('13800000000')).toEqual({
+      user_name: '改过',
+    })
+    again.close()
+  })
+})

@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { loadCertificate } from './certificate'
+import { openDatabase } from './db/database'
+import { buildServer } from './server'
+import { SettingsError, projectRoot, readSettings } from './settings'
+
+function shown(path: string): string {
+  if (path === ':memory:') return path
+  const inside = relative(projectRoot, path)
+  return inside.startsWith('..') ? path : inside
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  if (!existsSync(join(settings.staticDir, 'index.html'))) {
+    throw new SettingsError(`No built app in ${shown(settings.staticDir)}: run \`npm run build\` first.`)
+  }
+  const db = openDatabase(settings.dbFile, { password: settings.password })
+  const app = await buildServer({
+    database: db,
+    staticDir: settings.staticDir,
+    password: settings.password,
+    sessionIdleSeconds: settings.sessionIdleSeconds,
+    updateMode: settings.update,
+    sandboxMode: settings.sandboxMode,
+    logger: settings.log,
+    https: settings.https ? await loadCertificate(settings.certDir, settings.host) : undefined,
+  })
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app
+      .close()
+      .then(() => {
+        db.close()
+        process.exit(0)
+      })
+      .catch((error: unknown) => {
+        console.error(`Vanto sandbox: failed to stop on ${signal}:`, error)
+        process.exit(1)
+      })
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+
+  try {
+    const address = await app.listen({ port: settings.port, host: settings.host })
+    console.log(`Vanto sandbox: ${address}/ (database ${shown(settings.dbFile)})`)
+  } catch (error) {
+    await app.close()
+    db.close()
+    throw error
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) console.error(`Vanto sandbox: ${error.message}`)
+  else console.error('Vanto sandbox failed to start:', error)
+  process.exit(1)
+})

@@ -1,0 +1,47 @@
+import type { RouteModule } from '../context'
+import { resetToSeed } from '../db/database'
+import { currentSession } from '../auth/sessions'
+import { readFields } from '../http'
+import type { UpdateMode } from '../settings'
+
+/** Lets browser tests steer the sandbox; registered only in sandbox mode. */
+export const controlRoutes: RouteModule = (app, ctx) => {
+  app.post('/sandbox/reset', async () => {
+    resetToSeed(ctx.db, ctx.password)
+    ctx.update.mode = ctx.update.initial
+    return { ok: true }
+  })
+
+  app.post('/sandbox/remind', { preHandler: ctx.requireSession }, async (request) => {
+    const { value } = readFields(request, { value: { pattern: /^\d{0,2}$/, optional: true } })
+    const { tokenHash } = currentSession(request)
+    if (value === '') {
+      ctx.db.prepare('DELETE FROM reminds WHERE token_hash = ?').run(tokenHash)
+    } else {
+      ctx.db
+        .prepare(
+          'INSERT INTO reminds (token_hash, value) VALUES (?, ?) ON CONFLICT (token_hash) DO UPDATE SET value = excluded.value',
+        )
+        .run(tokenHash, Number(value))
+    }
+    return { ok: true }
+  })
+
+  app.post('/sandbox/session/expire', async (request, reply) => {
+    const { all } = readFields(request, { all: { pattern: /^[01]?$/, optional: true } })
+    if (all === '1') {
+      ctx.sessions.expire(null)
+      return { ok: true }
+    }
+    const denied = await ctx.requireSession(request, reply)
+    if (denied) return denied
+    ctx.sessions.expire(currentSession(request).tokenHash)
+    return { ok: true }
+  })
+
+  app.post('/sandbox/update', async (request) => {
+    const { mode } = readFields(request, { mode: { pattern: /^(none|app|resource)$/ } })
+    ctx.update.mode = mode as UpdateMode
+    return { ok: true, mode }
+  })
+}

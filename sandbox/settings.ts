@@ -1,0 +1,90 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type UpdateMode = 'none' | 'app' | 'resource'
+export const UPDATE_MODES: readonly UpdateMode[] = ['none', 'app', 'resource']
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface SandboxSettings {
+  port: number
+  host: string
+  /** Absolute path, or ':memory:'. */
+  dbFile: string
+  https: boolean
+  certDir: string
+  sessionIdleSeconds: number
+  /** Password of the seed accounts. */
+  password: string
+  update: UpdateMode
+  sandboxMode: boolean
+  log: boolean
+  staticDir: string
+}
+
+export const defaults = {
+  port: 8080,
+  host: '127.0.0.1',
+  sessionIdleSeconds: 1800,
+  password: '123456',
+  update: 'none' as UpdateMode,
+}
+
+type Env = Record<string, string | undefined>
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value === undefined || value === '' ? undefined : value
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
+  }
+  return Number(raw)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (raw === '1') return true
+  if (raw === '0') return false
+  throw new SettingsError(`${name} must be 0 or 1 (got "${raw}")`)
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name)
+  if (raw === ':memory:') return raw
+  return resolve(projectRoot, raw ?? fallback)
+}
+
+export function readSettings(env: Env = process.env): SandboxSettings {
+  const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
+  if (!(UPDATE_MODES as readonly string[]).includes(update)) {
+    throw new SettingsError(`SANDBOX_UPDATE must be one of ${UPDATE_MODES.join(', ')} (got "${update}")`)
+  }
+  return {
+    port: integer(env, 'PORT', defaults.port, 0, 65535),
+    host: text(env, 'HOST') ?? defaults.host,
+    dbFile: path(env, 'SANDBOX_DB', 'data/sandbox.sqlite'),
+    https: flag(env, 'SANDBOX_HTTPS', false),
+    certDir: resolve(projectRoot, 'data/certs'),
+    sessionIdleSeconds: integer(
+      env,
+      'SANDBOX_SESSION_IDLE_SECONDS',
+      defaults.sessionIdleSeconds,
+      1,
+      31_536_000,
+    ),
+    // Not trimmed: a password may legitimately have spaces.
+    password: env.SANDBOX_PASSWORD || defaults.password,
+    update: update as UpdateMode,
+    sandboxMode: flag(env, 'SANDBOX_MODE', true),
+    log: flag(env, 'SANDBOX_LOG', false),
+    staticDir: path(env, 'SANDBOX_STATIC', 'dist'),
+  }
+}

@@ -1,0 +1,35 @@
+// Records the server answers with, under the server's own field names.
+
+/** A value the server may send as a JSON number or as a text. */
+export type TextOrNumber = string | number
+
+/** The shipper's account record. */
+export interface UserRecord {
+  user_name: string | null
+  user_mobile: string | null
+  alias_name: string | null
+  headshow_url: string | null
+  user_grade: string | null
+  credit_score: TextOrNumber | null
+  qrcode: string | null
+  recommend_code: string | null
+  balance: TextOrNumber | null
+  wechat_id: string | null
+  alipay_id: string | null
+  wx_name: string | null
+  ali_name: string | null
+  car_approve_id: string | null
+}
+
+/** A record whose only field of interest is its result code. */
+export interface CodeRecord {
+  code: TextOrNumber
+}
+
+/** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
+export interface Answers {
+  loginNoseMethod: CodeRecord
+  logoutMethod: string
+  getUserMethod: UserRecord
+  carsureremindMethod: string
+}

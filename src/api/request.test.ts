@@ -1,0 +1,228 @@
+// @vitest-environment node
+import { http, HttpResponse, delay } from 'msw'
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { useMockServer, BASE } from '@/test/server'
+import { dialogState } from '@/platform/dialogs'
+import { bootWindows, openWindow, allWindows } from '@/platform/windows/stack'
+import { requestCode, requestFirst, requestList, requestNested, requestPassed, codeIs, type Ending } from './request'
+
+const server = useMockServer()
+
+function screenWindow() {
+  bootWindows('login/login')
+  return openWindow({ id: 'screen', screen: 'wode/set' })
+}
+
+/** Lets the alert that a failure queued be dismissed, as a user would. */
+async function dismissDialog() {
+  await vi.waitFor(() => expect(dialogState.queue.length).toBeGreaterThan(0))
+  dialogState.queue[0]!.settle(0, '')
+}
+
+beforeEach(() => {
+  vi.useRealTimers()
+})
+
+describe('request conventions', () => {
+  it('sends form fields in order, urlencoded, with an empty body when there are none', async () => {
+    const bodies: string[] = []
+    server.use(
+      http.post(`${BASE}login/loginNose.do`, async ({ request }) => {
+        bodies.push(await request.text())
+        expect(request.headers.get('content-type')).toMatch(/^application\/x-www-form-urlencoded/)
+        return HttpResponse.json([{ code: '0' }])
+      }),
+    )
+    const win = screenWindow()
+    const spec = { timeout: 5000, ending: 'silent' } as const
+    await requestFirst(win, 'loginNoseMethod', {
+      ...spec,
+      convention: 'form',
+      fields: [
+        ['userType', '0'],
+        ['phoneNum', '138 & 1=2'],
+        ['password', 'ABC'],
+      ],
+    })
+    await requestFirst(win, 'loginNoseMethod', { ...spec, convention: 'form', fields: [] })
+    expect(bodies).toEqual(['userType=0&phoneNum=138+%26+1%3D2&password=ABC', ''])
+  })
+
+  it('sends a query request without fields without a query string', async () => {
+    const urls: string[] = []
+    server.use(
+      http.get(`${BASE}IUser/getUser.do`, ({ request }) => {
+        urls.push(request.url)
+        return HttpResponse.json([{ user_name: '张三' }])
+      }),
+    )
+    const answer = await requestFirst(screenWindow(), 'getUserMethod', {
+      convention: 'query',
+      timeout: 10000,
+      ending: 'silent',
+    })
+    expect(urls).toEqual([`${BASE}IUser/getUser.do`])
+    expect(answer?.user_name).toBe('张三')
+  })
+
+  it('writes JSON bodies with a JSON writer, so quotes and backslashes stay valid', async () => {
+    let received: unknown
+    server.use(
+      http.post(`${BASE}IUser/getUser.do`, async ({ request }) => {
+        expect(request.headers.get('content-type')).toBe('application/json')
+        received = JSON.parse(await request.text())
+        return HttpResponse.json({ ok: true })
+      }),
+    )
+    const orderId = 'A"1\\2'
+    await requestPassed(screenWindow(), 'getUserMethod', {
+      convention: 'json',
+      body: { orderId },
+      timeout: 5000,
+      ending: 'silent',
+    })
+    expect(received).toEqual({ orderId })
+  })
+})
+
+describe('answer forms', () => {
+  it.each([
+    ['a JSON number', HttpResponse.json(1)],
+    ['a JSON text', HttpResponse.json('1')],
+    ['bare digits', new HttpResponse('1\n')],
+  ])('reads a code that arrives as %s as the text "1"', async (_name, response) => {
+    server.use(http.get(`${BASE}POrderController/carsureremind.do`, () => response))
+    const code = await requestCode(screenWindow(), 'carsureremindMethod', {
+      convention: 'query',
+      timeout: 10000,
+      ending: 'silent',
+    })
+    expect(code).toBe('1')
+  })
+
+  it('compares result fields as text', () => {
+    expect([codeIs(0, '0'), codeIs('0', '0'), codeIs(' 0', '0'), codeIs(null, '0'), codeIs('00', '0')]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ])
+  })
+
+  it('reads list, nested list and first-element answers, and an empty first-element array as null', async () => {
+    const answers = [[{ a: 1 }, { a: 2 }], [[{ a: 1 }], []], []]
+    server.use(http.get(`${BASE}IUser/getUser.do`, () => HttpResponse.json(answers.shift())))
+    const win = screenWindow()
+    const spec = { convention: 'query', timeout: 10000, ending: 'silent' } as const
+    expect(await requestList(win, 'getUserMethod', spec)).toEqual([{ a: 1 }, { a: 2 }])
+    expect(await requestNested(win, 'getUserMethod', spec)).toEqual([[{ a: 1 }], []])
+    expect(await requestFirst(win, 'getUserMethod', spec)).toBeNull()
+  })
+})
+
+describe('failure endings', () => {
+  type Case = {
+    ending: Ending
+    fault: 'no answer' | 'status 500' | 'malformed JSON' | 'session text'
+    alert?: string
+    toast?: string
+    backToLogin?: boolean
+  }
+  const cases: Case[] = [
+    { ending: 'session', fault: 'session text', alert: '登陆超时，请重新登陆', backToLogin: true },
+    { ending: 'session', fault: 'status 500', alert: '会话超时，请重新登陆！', backToLogin: true },
+    { ending: 'session', fault: 'no answer', alert: '会话超时，请重新登陆！', backToLogin: true },
+    { ending: 'session', fault: 'malformed JSON', alert: '会话超时，请重新登陆！', backToLogin: true },
+    { ending: 'network', fault: 'no answer', alert: '请检查网络是否连接！' },
+    { ending: 'network', fault: 'status 500' },
+    { ending: 'network', fault: 'malformed JSON' },
+    { ending: 'retry', fault: 'no answer', toast: '访问超时，请重试！' },
+    { ending: 'retry', fault: 'status 500', toast: '请重试！' },
+    { ending: 'retry', fault: 'malformed JSON', toast: '请重试！' },
+    { ending: 'silent', fault: 'no answer' },
+    { ending: 'silent', fault: 'session text' },
+  ]
+
+  const responses = {
+    'no answer': () => HttpResponse.error(),
+    'status 500': () => new HttpResponse('Internal error', { status: 500 }),
+    'malformed JSON': () => new HttpResponse('[{"code":'),
+    'session text': () => new HttpResponse('<html>错误：登陆超时，请重新登陆</html>', { status: 401 }),
+  }
+
+  it.each(cases)('$ending ending on $fault', async ({ ending, fault, alert, toast, backToLogin }) => {
+    server.use(http.get(`${BASE}IUser/getUser.do`, responses[fault]))
+    const win = screenWindow()
+    const answer = await requestFirst(win, 'getUserMethod', {
+      convention: 'query',
+      timeout: 10000,
+      indicator: '加载中，请等待...',
+      ending,
+    })
+    expect(answer).toBeUndefined()
+    expect(dialogState.waiting.visible).toBe(false)
+    expect(dialogState.toast.message).toBe(toast ?? '')
+    expect(dialogState.queue.map((d) => d.message)).toEqual(alert ? [alert] : [])
+    if (alert) {
+      expect(dialogState.queue[0]).toMatchObject({ title: '提示', buttons: ['确定'] })
+      // Nothing closes until the alert has been dismissed.
+      expect(win.closed).toBe(false)
+      await dismissDialog()
+      await vi.waitFor(() => expect(win.closed).toBe(backToLogin === true))
+    }
+    if (backToLogin) expect(allWindows().map((w) => w.id)).toEqual(['login/login'])
+  })
+
+  it('fails with no answer once the time limit has run out', async () => {
+    server.use(
+      http.get(`${BASE}IUser/getUser.do`, async () => {
+        await delay('infinite')
+        return HttpResponse.json([])
+      }),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const pending = requestFirst(screenWindow(), 'getUserMethod', {
+      convention: 'query',
+      timeout: 5000,
+      ending: 'retry',
+    })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(dialogState.toast.message).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toBeUndefined()
+    expect(dialogState.toast.message).toBe('访问超时，请重试！')
+  })
+
+  it('drops the answer of a window that closed meanwhile, and closes its indicator', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    server.use(
+      http.get(`${BASE}IUser/getUser.do`, async () => {
+        await answered
+        return new HttpResponse('', { status: 500 })
+      }),
+    )
+    const win = screenWindow()
+    const pending = requestFirst(win, 'getUserMethod', {
+      convention: 'query',
+      timeout: 10000,
+      indicator: '加载中，请等待...',
+      ending: 'session',
+    })
+    expect(dialogState.waiting).toMatchObject({ visible: true, text: '加载中，请等待...' })
+    win.close()
+    answer()
+    expect(await pending).toBeUndefined()
+    expect(dialogState.queue).toEqual([])
+    expect(dialogState.waiting.visible).toBe(false)
+  })
+
+  it('shares one alert between several requests that lose the session at once', async () => {
+    server.use(http.get(`${BASE}IUser/getUser.do`, responses['session text']))
+    const win = screenWindow()
+    const spec = { convention: 'query', timeout: 10000, ending: 'session' } as const
+    await Promise.all([requestFirst(win, 'getUserMethod', spec), requestFirst(win, 'getUserMethod', spec)])
+    expect(dialogState.queue).toHaveLength(1)
+  })
+})

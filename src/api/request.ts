@@ -1,0 +1,192 @@
+import { closeWaiting, showWaiting, toast, alert } from '@/platform/dialogs'
+import type { AppWindowLike } from '@/platform/windows/types'
+import { settings } from '@/settings'
+import { backtoLogin } from '@/util/backtoLogin'
+import { functionMethod } from './catalog'
+import type { Answers } from './records'
+
+/** How a failed request ends. */
+export type Ending = 'session' | 'network' | 'retry' | 'silent'
+export type TimeLimit = 5000 | 10000
+/** Fields in the order the screen lists them. */
+export type Fields = ReadonlyArray<readonly [string, string | number]>
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
+
+export type Convention =
+  | { convention: 'form'; fields: Fields }
+  | { convention: 'query'; fields?: Fields }
+  | { convention: 'json'; body: JsonValue }
+
+export interface Failure {
+  /** 0 when no answer came (no connection, or the time limit ran out). */
+  status: number
+  text: string
+}
+
+export type RequestSpec = Convention & {
+  timeout: TimeLimit
+  /** The waiting indicator's text; '' shows it without text; undefined shows none. */
+  indicator?: string
+  ending: Ending
+  /** A screen's own message on failure, run after the ending. */
+  onFailure?: (failure: Failure) => void
+}
+
+export const SESSION_EXPIRED_TEXT = '登陆超时，请重新登陆'
+export const SESSION_FALLBACK_TEXT = '会话超时，请重新登陆！'
+
+type Endpoint = keyof Answers
+
+/** Runs the failure ending a request names. */
+export function endFailure(ending: Ending, failure: Failure): void {
+  switch (ending) {
+    case 'session':
+      void backtoLogin(failure.text.includes(SESSION_EXPIRED_TEXT) ? SESSION_EXPIRED_TEXT : SESSION_FALLBACK_TEXT)
+      break
+    case 'network':
+      if (failure.status === 0) void alert('请检查网络是否连接！', { title: '提示', button: '确定' })
+      break
+    case 'retry':
+      toast(failure.status === 0 ? '访问超时，请重试！' : '请重试！')
+      break
+    case 'silent':
+      break
+  }
+}
+
+function encode(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of fields) params.append(name, String(value))
+  return params.toString()
+}
+
+function buildRequest(endpoint: Endpoint, spec: RequestSpec): { url: string; init: RequestInit } {
+  const url = settings().baseAddress + functionMethod[endpoint]
+  switch (spec.convention) {
+    case 'form':
+      return {
+        url,
+        init: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: encode(spec.fields),
+        },
+      }
+    case 'query': {
+      const query = spec.fields?.length ? `?${encode(spec.fields)}` : ''
+      return { url: url + query, init: { method: 'GET' } }
+    }
+    case 'json':
+      return {
+        url,
+        init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(spec.body) },
+      }
+  }
+}
+
+/** Aborts when either signal does (AbortSignal.any is missing on older phones' web views). */
+function either(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const controller = new AbortController()
+  const abort = () => controller.abort()
+  if (a.aborted || b.aborted) abort()
+  a.addEventListener('abort', abort, { once: true })
+  b.addEventListener('abort', abort, { once: true })
+  return controller.signal
+}
+
+type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
+
+/**
+ * Sends one request for `win` and reads its answer with `read`. Resolves to the value, or to
+ * undefined once the failure's ending has run. Answers for a window that has closed are dropped.
+ */
+async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec, read: Reader<T>) {
+  if (win.closed) return undefined
+  const { url, init } = buildRequest(endpoint, spec)
+  const limit = new AbortController()
+  const timer = setTimeout(() => limit.abort(), spec.timeout)
+  const withIndicator = spec.indicator !== undefined
+  if (withIndicator) showWaiting(spec.indicator)
+  let failure: Failure | null = null
+  let text = ''
+  try {
+    const response = await fetch(url, { ...init, credentials: 'include', signal: either(win.signal, limit.signal) })
+    text = await response.text()
+    if (response.status < 200 || response.status > 299) failure = { status: response.status, text }
+  } catch {
+    failure = { status: 0, text: '' }
+  } finally {
+    clearTimeout(timer)
+  }
+  if (withIndicator) closeWaiting()
+  if (win.closed) return undefined
+  if (!failure) {
+    const result = read(text)
+    if (result.ok) return result.value
+    failure = { status: 200, text }
+  }
+  endFailure(spec.ending, failure)
+  spec.onFailure?.(failure)
+  return undefined
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: false }
+  }
+}
+
+const readArray: Reader<unknown[]> = (text) => {
+  const parsed = parseJson(text)
+  return parsed.ok && Array.isArray(parsed.value) ? { ok: true, value: parsed.value } : { ok: false }
+}
+
+/** A code answer: digits, bare or as a JSON number or text, read as text. */
+export function readCode(text: string): string {
+  const trimmed = text.trim()
+  const parsed = parseJson(trimmed)
+  if (parsed.ok && (typeof parsed.value === 'number' || typeof parsed.value === 'string')) return String(parsed.value)
+  return trimmed
+}
+
+/** Compares a result code as text: the number 1 and the text "1" match "1". */
+export function codeIs(value: unknown, code: string): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value).trim() === code
+}
+
+/** List answer: the records in order. */
+export function requestList<E extends Endpoint>(win: AppWindowLike, endpoint: E, spec: RequestSpec) {
+  return send(win, endpoint, spec, readArray as Reader<Answers[E][]>)
+}
+
+/** Nested list answer: an array of arrays of records. */
+export function requestNested<E extends Endpoint>(win: AppWindowLike, endpoint: E, spec: RequestSpec) {
+  const read: Reader<Answers[E][][]> = (text) => {
+    const outer = readArray(text)
+    return outer.ok && outer.value.every(Array.isArray)
+      ? { ok: true, value: outer.value as Answers[E][][] }
+      : { ok: false }
+  }
+  return send(win, endpoint, spec, read)
+}
+
+/** First-element answer: the first record, or null when the array is empty. */
+export function requestFirst<E extends Endpoint>(win: AppWindowLike, endpoint: E, spec: RequestSpec) {
+  const read: Reader<Answers[E] | null> = (text) => {
+    const list = readArray(text)
+    return list.ok ? { ok: true, value: (list.value[0] ?? null) as Answers[E] | null } : { ok: false }
+  }
+  return send(win, endpoint, spec, read)
+}
+
+/** Code answer, as text. */
+export function requestCode<E extends Endpoint>(win: AppWindowLike, endpoint: E, spec: RequestSpec) {
+  return send(win, endpoint, spec, (text) => ({ ok: true, value: readCode(text) }))
+}
+
+/** Passed-on answer: any JSON value, handed on as it came. */
+export function requestPassed<E extends Endpoint>(win: AppWindowLike, endpoint: E, spec: RequestSpec) {
+  return send(win, endpoint, spec, parseJson as Reader<Answers[E]>)
+}

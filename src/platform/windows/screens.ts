@@ -1,0 +1,53 @@
+// Every screen of the app, by its page path. A window shows one of these.
+export const SCREENS = [
+  'login/login',
+  'login/register',
+  'login/forgetPasswd',
+  'index',
+  'baoxian/baoxiang',
+  'index/index',
+  'index/index_second',
+  'index/zhuanche/zhuanche',
+  'index/zhuanche/chexing',
+  'index/huichengche/huichengche',
+  'index/huopinche/huopinche',
+  'index/zhuanxian/zhuanxian',
+  'index/wanshanxinxi/wanshanxinxi',
+  'index/wanshanxinxi/paizhao',
+  'index/wanshanxinxi/fukuan',
+  'index/protocol/protocol',
+  'index/dizhi/dizhi',
+  'index/dizhi/lishijilu',
+  'index/dizhi/tianjiadizhi',
+  'index/yundankuliebiao',
+  'yundanku/yundanku',
+  'yundanku/daiqiangdan',
+  'yundanku/yijiedan',
+  'yundanku/daizhuanghuo',
+  'yundanku/yunshuzhong',
+  'yundanku/yunshuzhongpingjia',
+  'yundanku/querenshouhuo',
+  'fahuolishi/fahuolishi',
+  'fahuolishi/yundanxiangqing',
+  'wode/set',
+  'wode/xiugaimima',
+  'wode/xiugainicheng',
+  'wode/wodeerweima',
+  'wode/xitongshezhi',
+  'wode/bangdingzhifubao',
+  'wode/bangdingweixin',
+  'wode/yue',
+  'wode/jiaoyimingxi',
+  'wode/jiaoyixiangqing',
+  'wode/chongzhi',
+  'wode/tixian',
+  'wode/shenqingbaihu',
+  'wode/shenqingqianhu',
+  'wode/shenqingwanhu',
+] as const
+
+export type ScreenPath = (typeof SCREENS)[number]
+
+export function isScreenPath(value: string): value is ScreenPath {
+  return (SCREENS as readonly string[]).includes(value)
+}
