@@ -23,7 +23,9 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !onPath(
     console.log('Installing chromium and fonts-noto-cjk…')
     run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk')
   } else {
-    console.error('The browser tests need Chromium: install it (Debian: apt-get install chromium fonts-noto-cjk)')
+    console.error(
+      'The browser tests need Chromium: install it (Debian: apt-get install chromium fonts-noto-cjk)',
+    )
     console.error('or point CHROMIUM_PATH at a Chromium binary.')
     process.exit(1)
   }

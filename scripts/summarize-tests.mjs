@@ -9,7 +9,9 @@ const unit = read('test-results/vitest.json')
 if (unit) {
   passed += unit.numPassedTests
   // A test file that fails to load has no failed tests of its own; count it once.
-  failed += unit.numFailedTests + unit.testResults.filter((r) => r.status === 'failed' && !r.assertionResults.length).length
+  failed +=
+    unit.numFailedTests +
+    unit.testResults.filter((r) => r.status === 'failed' && !r.assertionResults.length).length
 }
 const browser = read('test-results/playwright.json')
 if (browser) {

@@ -27,7 +27,9 @@ describe('settings', () => {
   it.each(['https://api.example.com/', 'http://localhost:8080/', 'http://127.0.0.1/', 'http://[::1]:3000/'])(
     'accepts %s outside the sandbox',
     (address) => {
-      expect(readSettings({ VITE_SANDBOX: '0', VITE_BASE_ADDRESS: address }, 'https://x').baseAddress).toBe(address)
+      expect(readSettings({ VITE_SANDBOX: '0', VITE_BASE_ADDRESS: address }, 'https://x').baseAddress).toBe(
+        address,
+      )
     },
   )
 })

@@ -4,7 +4,15 @@ import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { useMockServer, BASE } from '@/test/server'
 import { dialogState } from '@/platform/dialogs'
 import { bootWindows, openWindow, allWindows } from '@/platform/windows/stack'
-import { requestCode, requestFirst, requestList, requestNested, requestPassed, codeIs, type Ending } from './request'
+import {
+  requestCode,
+  requestFirst,
+  requestList,
+  requestNested,
+  requestPassed,
+  codeIs,
+  type Ending,
+} from './request'
 
 const server = useMockServer()
 
@@ -101,13 +109,13 @@ describe('answer forms', () => {
   })
 
   it('compares result fields as text', () => {
-    expect([codeIs(0, '0'), codeIs('0', '0'), codeIs(' 0', '0'), codeIs(null, '0'), codeIs('00', '0')]).toEqual([
-      true,
-      true,
-      true,
-      false,
-      false,
-    ])
+    expect([
+      codeIs(0, '0'),
+      codeIs('0', '0'),
+      codeIs(' 0', '0'),
+      codeIs(null, '0'),
+      codeIs('00', '0'),
+    ]).toEqual([true, true, true, false, false])
   })
 
   it('reads list, nested list and first-element answers, and an empty first-element array as null', async () => {

@@ -41,7 +41,9 @@ type Endpoint = keyof Answers
 export function endFailure(ending: Ending, failure: Failure): void {
   switch (ending) {
     case 'session':
-      void backtoLogin(failure.text.includes(SESSION_EXPIRED_TEXT) ? SESSION_EXPIRED_TEXT : SESSION_FALLBACK_TEXT)
+      void backtoLogin(
+        failure.text.includes(SESSION_EXPIRED_TEXT) ? SESSION_EXPIRED_TEXT : SESSION_FALLBACK_TEXT,
+      )
       break
     case 'network':
       if (failure.status === 0) void alert('请检查网络是否连接！', { title: '提示', button: '确定' })
@@ -79,7 +81,11 @@ function buildRequest(endpoint: Endpoint, spec: RequestSpec): { url: string; ini
     case 'json':
       return {
         url,
-        init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(spec.body) },
+        init: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(spec.body),
+        },
       }
   }
 }
@@ -110,7 +116,11 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   let failure: Failure | null = null
   let text = ''
   try {
-    const response = await fetch(url, { ...init, credentials: 'include', signal: either(win.signal, limit.signal) })
+    const response = await fetch(url, {
+      ...init,
+      credentials: 'include',
+      signal: either(win.signal, limit.signal),
+    })
     text = await response.text()
     if (response.status < 200 || response.status > 299) failure = { status: response.status, text }
   } catch {
@@ -147,7 +157,8 @@ const readArray: Reader<unknown[]> = (text) => {
 export function readCode(text: string): string {
   const trimmed = text.trim()
   const parsed = parseJson(trimmed)
-  if (parsed.ok && (typeof parsed.value === 'number' || typeof parsed.value === 'string')) return String(parsed.value)
+  if (parsed.ok && (typeof parsed.value === 'number' || typeof parsed.value === 'string'))
+    return String(parsed.value)
   return trimmed
 }
 

@@ -144,9 +144,13 @@ export class AppWindow implements AppWindowLike {
   }
 
   /** Fires a named event with its data into this window. */
-  fire<E extends WindowEventName>(event: E, ...data: WindowEvents[E] extends undefined ? [] : [WindowEvents[E]]): void {
+  fire<E extends WindowEventName>(
+    event: E,
+    ...data: WindowEvents[E] extends undefined ? [] : [WindowEvents[E]]
+  ): void {
     if (this.isClosed) return
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(data[0] as WindowEvents[WindowEventName])
+    for (const handler of [...(this.handlers.get(event) ?? [])])
+      handler(data[0] as WindowEvents[WindowEventName])
   }
 
   /** Lets other windows run `fn` in this one. */

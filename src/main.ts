@@ -1,0 +1,22 @@
+import { createApp, h } from 'vue'
+import WindowHost from './platform/windows/WindowHost.vue'
+import { bootWindows, installBrowserBack } from './platform/windows'
+import { settings, SettingsError } from './settings'
+
+function showFatal(message: string): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  createApp({
+    render: () => h('p', { class: 'fatal', role: 'alert', style: 'padding:24px' }, message),
+  }).mount(root)
+}
+
+try {
+  settings()
+  bootWindows('login/login')
+  installBrowserBack()
+  createApp(WindowHost).mount('#app')
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error
+  showFatal(`应用配置有误：${error.message}`)
+}

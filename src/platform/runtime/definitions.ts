@@ -1,0 +1,23 @@
+/** What the app knows about the runtime it runs in, and its doors to the outside world. */
+export interface Runtime {
+  /** Whether this runtime is usable; the web runtime always is. */
+  readonly isSupported: boolean
+  /** The app's identifier. */
+  readonly appId: string
+  /** The installed app package version as the runtime reports it, or null when it is not known. */
+  appVersion(): string | null
+  /** The installed resource version. */
+  resourceVersion(): string
+  /** The browser's (or web view's) user agent string. */
+  userAgent(): string
+  /**
+   * Opens an http or https address outside the app (on the web: a new tab).
+   * Rejects, opening nothing, for any other address, and when the browser blocks the new tab.
+   */
+  openExternal(url: string): Promise<void>
+  /**
+   * Installs the resource update at the http or https address `url`; on the web that means
+   * checking the new build is served and reloading onto it. Rejects without reloading when it is not.
+   */
+  installResource(url: string): Promise<void>
+}

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { http, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BASE, useMockServer } from '@/test/server'
+import { bootWindows, openWindow } from '@/platform/windows/stack'
+import { dialogState } from '@/platform/dialogs'
+import { startDeliveryPoll } from './deliveryPoll'
+
+const server = useMockServer()
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function answering(...answers: Array<() => Response>) {
+  let polls = 0
+  server.use(
+    http.get(`${BASE}POrderController/carsureremind.do`, () => {
+      const answer = answers[Math.min(polls, answers.length - 1)]!
+      polls += 1
+      return answer()
+    }),
+  )
+  return () => polls
+}
+
+async function tick(speak: ReturnType<typeof vi.fn>, calls: number) {
+  await vi.advanceTimersByTimeAsync(10000)
+  await vi.waitFor(() => expect(speak.mock.calls.length).toBeGreaterThanOrEqual(calls))
+}
+
+describe('delivery poll', () => {
+  it.each([
+    [1, '你的货物司机已接单'],
+    [2, '你的货物司机已送达请确认'],
+    ['3', '你的货物司机已送达请确认'],
+  ])('speaks for the answer %s', async (value, sentence) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    answering(() => HttpResponse.json(value))
+    bootWindows('login/login')
+    const speak = vi.fn()
+    startDeliveryPoll(openWindow({ id: 'index', screen: 'index' }), speak)
+    await tick(speak, 1)
+    await tick(speak, 2)
+    // Nothing is remembered between polls: the same answer speaks again.
+    expect(speak.mock.calls).toEqual([[sentence], [sentence]])
+  })
+
+  it('polls every 10 s, speaks nothing for other answers or failures, and shows nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const polls = answering(
+      () => HttpResponse.json(0),
+      () => HttpResponse.json(4),
+      () => new HttpResponse(''),
+      () => HttpResponse.error(),
+      () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }),
+      () => HttpResponse.json(1),
+    )
+    bootWindows('login/login')
+    const speak = vi.fn()
+    const main = openWindow({ id: 'index', screen: 'index' })
+    startDeliveryPoll(main, speak)
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(polls()).toBe(0)
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(10000)
+    await vi.waitFor(() => expect(polls()).toBe(5))
+    expect(speak).not.toHaveBeenCalled()
+    expect([dialogState.queue.length, dialogState.toast.message, main.closed]).toEqual([0, '', false])
+    await tick(speak, 1)
+    expect(speak).toHaveBeenCalledWith('你的货物司机已接单')
+
+    const before = polls()
+    main.close()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(polls()).toBe(before)
+  })
+})

@@ -1,0 +1,25 @@
+import { requestCode } from '@/api/request'
+import type { AppWindow } from '@/platform/windows/AppWindow'
+import { tts } from '@/platform/speech'
+
+export const POLL_INTERVAL_MS = 10000
+
+const ANNOUNCEMENTS: Readonly<Record<string, string>> = {
+  '1': '你的货物司机已接单',
+  '2': '你的货物司机已送达请确认',
+  '3': '你的货物司机已送达请确认',
+}
+
+/** Asks the server every 10 s whether an order was just accepted or delivered, and says so aloud. */
+export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void = tts): void {
+  win.setInterval(async () => {
+    // Each tick polls, whether or not the previous poll has answered.
+    const value = await requestCode(win, 'carsureremindMethod', {
+      convention: 'query',
+      timeout: 10000,
+      ending: 'silent',
+    })
+    const sentence = value === undefined ? undefined : ANNOUNCEMENTS[value]
+    if (sentence) speak(sentence)
+  }, POLL_INTERVAL_MS)
+}

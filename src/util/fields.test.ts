@@ -1,0 +1,73 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { isEmptyValue, setElementValue, useFields } from './fields'
+
+describe('isEmptyValue', () => {
+  it.each([undefined, null, '', 0, -0, Number.NaN, false])('treats %j as empty', (value) => {
+    expect(isEmptyValue(value)).toBe(true)
+  })
+
+  it.each(['0', ' ', 'false', 1, -1, true, [], {}])('shows %j', (value) => {
+    expect(isEmptyValue(value)).toBe(false)
+  })
+})
+
+describe('useFields', () => {
+  it.each([
+    ['"0"', '0', '0'],
+    ['a number, as text', 12.5, '12.5'],
+    ['the number 0', 0, '用户名'],
+    ['false', false, '用户名'],
+    ['null', null, '用户名'],
+    ['""', '', '用户名'],
+  ])('setPageValue with %s', (_, value, shown) => {
+    const { fields, setPageValue } = useFields({ name: '用户名' })
+    setPageValue('name', value)
+    expect(fields.name).toBe(shown)
+  })
+
+  it('keeps a shown value when an empty one follows', () => {
+    const { fields, setPageValue } = useFields({ name: '用户名' })
+    setPageValue('name', '张三')
+    setPageValue('name', '')
+    expect(fields.name).toBe('张三')
+  })
+
+  it('sets the known fields of a server record and ignores the rest', () => {
+    const initial = { user_name: '用户名', balance: '0.00' }
+    const { fields, setPageValues } = useFields(initial)
+    setPageValues({ user_name: '李四', balance: 0, qrcode: 'x', ['__proto__']: 'x' })
+    expect({ ...fields }).toEqual({ user_name: '李四', balance: '0.00' })
+    expect(initial.user_name).toBe('用户名')
+  })
+
+  it('updates every element bound to the field', async () => {
+    const { fields, setPageValue } = useFields({ name: '用户名' })
+    const wrapper = mount(
+      defineComponent({ setup: () => () => h('div', [h('b', fields.name), h('i', fields.name)]) }),
+    )
+    setPageValue('name', '王五')
+    await nextTick()
+    expect(wrapper.find('b').text()).toBe('王五')
+    expect(wrapper.find('i').text()).toBe('王五')
+  })
+})
+
+describe('setElementValue', () => {
+  it('applies the empty-value rule to one row', () => {
+    const rows = reactive([
+      { title: '货物', weight: '' as string | number | null },
+      { title: '货物', weight: '' as string | number | null },
+    ])
+    const [first, second] = rows
+    if (!first || !second) throw new Error('rows missing')
+    setElementValue(first, 'weight', 30)
+    setElementValue(first, 'title', null)
+    setElementValue(second, 'weight', '0')
+    expect(rows).toEqual([
+      { title: '货物', weight: '30' },
+      { title: '货物', weight: '0' },
+    ])
+  })
+})

@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+
+/** Values that leave a bound element as it was: absent, null, "", 0, NaN and false. "0" is shown. */
+export function isEmptyValue(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === false ||
+    (typeof value === 'number' && (value === 0 || Number.isNaN(value)))
+  )
+}
+
+/** Keys of `T` whose field can hold a text. */
+export type TextKeys<T> = { [K in keyof T]-?: string extends T[K] ? K : never }[keyof T] & string
+
+/** Shows `value` as text in `part[key]` (one list row or card record); empty values keep what is shown. */
+export function setElementValue<T extends object, K extends TextKeys<T>>(
+  part: T,
+  key: K,
+  value: unknown,
+): void {
+  if (isEmptyValue(value)) return
+  part[key] = String(value) as T[K]
+}
+
+export type FieldValues<T> = { -readonly [K in keyof T]: string }
+
+export interface Fields<T extends Record<string, string>> {
+  /** What the screen's template shows, by field name. */
+  fields: FieldValues<T>
+  setPageValue(key: keyof T & string, value: unknown): void
+  /** Sets every field of `record` in its order; fields the screen does not show are ignored. */
+  setPageValues(record: object): void
+}
+
+/** The bound values of a screen; `initial` is what the screen shows before data arrives. */
+export function useFields<T extends Record<string, string>>(initial: T): Fields<T> {
+  const fields = reactive({ ...initial }) as FieldValues<T>
+  const bound: Record<string, string> = fields
+
+  // A name no element is bound to changes nothing (and cannot add keys to the record).
+  function setPageValue(key: string, value: unknown): void {
+    if (!Object.hasOwn(bound, key) || isEmptyValue(value)) return
+    bound[key] = String(value)
+  }
+
+  return {
+    fields,
+    setPageValue,
+    setPageValues(record) {
+      for (const [key, value] of Object.entries(record)) setPageValue(key, value)
+    },
+  }
+}

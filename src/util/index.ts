@@ -1,0 +1,6 @@
+export * from './digest'
+export * from './phone'
+export * from './dates'
+export * from './fields'
+export * from './form'
+export * from './countdown'
