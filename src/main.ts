@@ -2,6 +2,7 @@ import { createApp, h } from 'vue'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { bootWindows, installBrowserBack } from './platform/windows'
 import { settings, SettingsError } from './settings'
+import { installSandboxHooks } from './platform/sandboxHooks'
 
 function showFatal(message: string): void {
   const root = document.getElementById('app')
@@ -12,7 +13,7 @@ function showFatal(message: string): void {
 }
 
 try {
-  settings()
+  if (settings().sandbox) installSandboxHooks()
   bootWindows('login/login')
   installBrowserBack()
   createApp(WindowHost).mount('#app')

@@ -1,0 +1,91 @@
+import { test, expect, dialog, windowOf, logIn, tab } from './support/fixtures'
+
+const title = (page: import('@playwright/test').Page) =>
+  windowOf(page, 'index').locator('.van-nav-bar__title')
+const settingsButton = (page: import('@playwright/test').Page) => page.getByLabel('设置')
+
+test.describe('main window', () => {
+  test('Home → Mine → Home starts Home afresh, with the settings button only on Mine', async ({ page }) => {
+    await logIn(page)
+    await expect(settingsButton(page)).toHaveCount(0)
+    await windowOf(page, 'index2').evaluate((el) => el.setAttribute('data-first', 'yes'))
+
+    await tab(page, 'set').click()
+    await expect(title(page)).toHaveText('我的')
+    await expect(windowOf(page, 'set')).toBeVisible()
+    await expect(windowOf(page, 'index2')).toHaveCount(0)
+    await expect(settingsButton(page)).toBeVisible()
+
+    await tab(page, 'index2').click()
+    await expect(title(page)).toHaveText('首页')
+    await expect(windowOf(page, 'index2')).toBeVisible()
+    await expect(windowOf(page, 'index2')).not.toHaveAttribute('data-first', 'yes')
+    await expect(windowOf(page, 'set')).toHaveCount(0)
+    await expect(settingsButton(page)).toHaveCount(0)
+  })
+
+  test('shows the insurance line in window baoxiang', async ({ page }) => {
+    await logIn(page)
+    await tab(page, 'baoxian').click()
+    await expect(windowOf(page, 'baoxiang')).toHaveText('功能还未上线，更多精彩敬请期待！')
+    await expect(title(page)).toHaveText('保险')
+  })
+
+  test('backtoTab brings the main window to the front on the waybill library, leaving the caller open', async ({
+    page,
+  }) => {
+    await logIn(page)
+    await tab(page, 'set').click()
+    await settingsButton(page).click()
+    const settings = windowOf(page, 'xitongshezhi')
+    await expect(settings).toBeVisible()
+
+    await page.evaluate(() => window.vantoSandbox?.backtoTab('yundanku'))
+    await expect(title(page)).toHaveText('运单库')
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    await expect(tab(page, 'yundanku')).toHaveClass(/van-tabbar-item--active/)
+    await expect(settings).toHaveCount(1)
+    const front = await page.evaluate(() => {
+      const z = (id: string) =>
+        Number(getComputedStyle(document.querySelector(`[data-window="${id}"]`)!).zIndex)
+      return z('index') > z('xitongshezhi')
+    })
+    expect(front).toBe(true)
+  })
+
+  test('an expired session brings the shipper back to the login screen once the alert is dismissed', async ({
+    page,
+    sandbox,
+  }) => {
+    await logIn(page)
+    await tab(page, 'set').click()
+    await settingsButton(page).click()
+    await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+
+    expect((await page.request.post(`${sandbox.origin}/sandbox/session/expire`)).ok()).toBe(true)
+    // Coming back to the app checks the session at once.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect(dialog(page)).toContainText('登陆超时，请重新登陆')
+    await expect(windowOf(page, 'index')).toHaveCount(1)
+    await expect(windowOf(page, 'xitongshezhi')).toHaveCount(1)
+
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(windowOf(page, 'index')).toHaveCount(0)
+    await expect(windowOf(page, 'xitongshezhi')).toHaveCount(0)
+    await expect(windowOf(page, 'login/login')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue('13800000000')
+  })
+
+  test('the browser back button closes the screen above the main window, not the main window', async ({
+    page,
+  }) => {
+    await logIn(page)
+    await tab(page, 'set').click()
+    await settingsButton(page).click()
+    await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+    await page.goBack()
+    await expect(windowOf(page, 'xitongshezhi')).toHaveCount(0)
+    await page.goBack()
+    await expect(windowOf(page, 'index')).toBeVisible()
+  })
+})

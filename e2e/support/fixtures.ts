@@ -1,0 +1,89 @@
+import { resolve } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../sandbox/server'
+
+export const SHIPPER = { mobile: '13800000000', password: '123456' }
+
+interface Sandbox {
+  origin: string
+  server: FastifyInstance
+}
+
+interface Fixtures {
+  /** Speech handed to speechSynthesis.speak, recorded in the page. */
+  spoken: () => Promise<Array<{ text: string; lang: string }>>
+}
+
+// Each worker runs its own sandbox with its own in-memory database; every test starts from the seed.
+export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await buildServer({ staticDir: resolve('dist') })
+      await server.listen({ host: '127.0.0.1', port: 0 })
+      const address = server.server.address()
+      if (!address || typeof address === 'string') throw new Error('sandbox did not listen')
+      await use({ origin: `http://127.0.0.1:${address.port}`, server })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(`${sandbox.origin}/`)
+  },
+  page: async ({ page, sandbox }, use) => {
+    const reset = await page.request.post(`${sandbox.origin}/sandbox/reset`)
+    expect(reset.ok()).toBe(true)
+    await page.addInitScript(() => {
+      const record: Array<{ text: string; lang: string }> = []
+      Object.defineProperty(window, '__spoken', { value: record })
+      if ('speechSynthesis' in window) {
+        window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
+          void record.push({ text: u.text, lang: u.lang })
+      }
+    })
+    await use(page)
+  },
+  spoken: async ({ page }, use) => {
+    await use(() =>
+      page.evaluate(
+        () => (window as unknown as { __spoken: Array<{ text: string; lang: string }> }).__spoken,
+      ),
+    )
+  },
+})
+
+export { expect }
+
+/** The front-most toast's text. */
+export function toast(page: Page) {
+  return page.locator('.toast[role=alert]')
+}
+
+/** The open dialog. */
+export function dialog(page: Page) {
+  return page.locator('.van-dialog')
+}
+
+export function windowOf(page: Page, id: string) {
+  return page.locator(`section[data-window="${id}"]`)
+}
+
+export async function fillLogin(page: Page, mobile: string, password: string) {
+  await page.getByPlaceholder('请输入手机号码').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+/** Logs the demo shipper in through the login screen and waits for the main window. */
+export async function logIn(page: Page, who = SHIPPER) {
+  await page.goto('/')
+  await fillLogin(page, who.mobile, who.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(windowOf(page, 'index2')).toBeVisible()
+}
+
+/** Taps a tab of the main window by its tab identifier. */
+export function tab(page: Page, tabId: string) {
+  return page.locator(`[data-tab="${tabId}"]`)
+}
