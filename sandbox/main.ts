@@ -13,13 +13,13 @@ function shown(path: string): string {
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  if (!existsSync(join(settings.staticDir, 'index.html'))) {
+  if (settings.staticDir && !existsSync(join(settings.staticDir, 'index.html'))) {
     throw new SettingsError(`No built app in ${shown(settings.staticDir)}: run \`npm run build\` first.`)
   }
   const db = openDatabase(settings.dbFile, { password: settings.password })
   const app = await buildServer({
     database: db,
-    staticDir: settings.staticDir,
+    staticDir: settings.staticDir ?? undefined,
     password: settings.password,
     sessionIdleSeconds: settings.sessionIdleSeconds,
     updateMode: settings.update,

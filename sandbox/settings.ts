@@ -19,7 +19,7 @@ export interface SandboxSettings {
   update: UpdateMode
   sandboxMode: boolean
   log: boolean
-  staticDir: string
+  staticDir: string | null
 }
 
 export const defaults = {
@@ -85,6 +85,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     update: update as UpdateMode,
     sandboxMode: flag(env, 'SANDBOX_MODE', true),
     log: flag(env, 'SANDBOX_LOG', false),
-    staticDir: path(env, 'SANDBOX_STATIC', 'dist'),
+    // "none": the API only, as behind Vite's dev server.
+    staticDir: text(env, 'SANDBOX_STATIC') === 'none' ? null : path(env, 'SANDBOX_STATIC', 'dist'),
   }
 }
