@@ -233,4 +233,24 @@ describe('failure endings', () => {
     await Promise.all([requestFirst(win, 'getUserMethod', spec), requestFirst(win, 'getUserMethod', spec)])
     expect(dialogState.queue).toHaveLength(1)
   })
+
+  it("leaves no listener on the window's signal once a request is over", async () => {
+    server.use(http.get(`${BASE}IUser/getUser.do`, () => HttpResponse.json([])))
+    const win = screenWindow()
+    const live = new Set<unknown>()
+    const signal = win.signal
+    const add = signal.addEventListener.bind(signal)
+    const remove = signal.removeEventListener.bind(signal)
+    vi.spyOn(signal, 'addEventListener').mockImplementation((type, fn, options) => {
+      live.add(fn)
+      add(type, fn, options)
+    })
+    vi.spyOn(signal, 'removeEventListener').mockImplementation((type, fn, options) => {
+      live.delete(fn)
+      remove(type, fn, options)
+    })
+    const spec = { convention: 'query', timeout: 10000, ending: 'silent' } as const
+    for (let i = 0; i < 3; i++) await requestFirst(win, 'getUserMethod', spec)
+    expect(live.size).toBe(0)
+  })
 })

@@ -90,14 +90,24 @@ function buildRequest(endpoint: Endpoint, spec: RequestSpec): { url: string; ini
   }
 }
 
-/** Aborts when either signal does (AbortSignal.any is missing on older phones' web views). */
-function either(a: AbortSignal, b: AbortSignal): AbortSignal {
+/**
+ * A signal that aborts when either does (AbortSignal.any is missing on older phones' web views).
+ * `release` must run once the request is over: the window's signal lives on, and a listener
+ * left on it per request would pile up for as long as the window stays open.
+ */
+function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release: () => void } {
   const controller = new AbortController()
   const abort = () => controller.abort()
   if (a.aborted || b.aborted) abort()
-  a.addEventListener('abort', abort, { once: true })
-  b.addEventListener('abort', abort, { once: true })
-  return controller.signal
+  a.addEventListener('abort', abort)
+  b.addEventListener('abort', abort)
+  return {
+    signal: controller.signal,
+    release: () => {
+      a.removeEventListener('abort', abort)
+      b.removeEventListener('abort', abort)
+    },
+  }
 }
 
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
@@ -113,20 +123,18 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   const timer = setTimeout(() => limit.abort(), spec.timeout)
   const withIndicator = spec.indicator !== undefined
   if (withIndicator) showWaiting(spec.indicator)
+  const abort = either(win.signal, limit.signal)
   let failure: Failure | null = null
   let text = ''
   try {
-    const response = await fetch(url, {
-      ...init,
-      credentials: 'include',
-      signal: either(win.signal, limit.signal),
-    })
+    const response = await fetch(url, { ...init, credentials: 'include', signal: abort.signal })
     text = await response.text()
     if (response.status < 200 || response.status > 299) failure = { status: response.status, text }
   } catch {
     failure = { status: 0, text: '' }
   } finally {
     clearTimeout(timer)
+    abort.release()
   }
   if (withIndicator) closeWaiting()
   if (win.closed) return undefined

@@ -1,0 +1,155 @@
+// Scripts that run inside the page. They are serialised by Playwright, so each must be self-contained.
+
+export interface ResourceSeen {
+  name: string
+  initiatorType: string
+  startTime: number
+  transferSize: number
+}
+
+export interface TapMeasure {
+  tab: string
+  windowId: string
+  start?: number
+  end?: number
+}
+
+export interface BenchProbe {
+  formVisibleAt?: number
+  resourcesAtForm?: ResourceSeen[]
+  tap?: TapMeasure
+  timers?: { timeouts: number; intervals: number }
+  fetches?: { started: number; settled: number }
+}
+
+declare global {
+  interface Window {
+    __vantoBench?: BenchProbe
+  }
+}
+
+// tsx keeps function names through an `__name` helper that does not exist in the page.
+export const nameShim = { content: 'globalThis.__name = globalThis.__name || ((f) => f)' }
+
+/** Notes the moment the login form is first visible, and which resources had been requested by then. */
+export function watchLoginForm(): void {
+  const probe: BenchProbe = (window.__vantoBench ??= {})
+  const check = (): boolean => {
+    if (probe.formVisibleAt !== undefined) return true
+    const form = document.querySelector('form.login__form')
+    if (!form || form.getClientRects().length === 0) return false
+    if (!form.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false
+    const at = performance.now()
+    probe.formVisibleAt = at
+    probe.resourcesAtForm = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= at)
+      .map((entry) => {
+        const timing = entry as PerformanceResourceTiming
+        return {
+          name: timing.name,
+          initiatorType: timing.initiatorType,
+          startTime: timing.startTime,
+          transferSize: timing.transferSize,
+        }
+      })
+    return true
+  }
+  // The observer catches the DOM change at once; the frame loop catches style-only changes.
+  const observer = new MutationObserver(() => {
+    if (check()) observer.disconnect()
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+  const frame = (): void => {
+    if (check()) observer.disconnect()
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+/** Keeps a live count of timers and of fetches in flight. */
+export function countTimersAndFetches(): void {
+  const probe: BenchProbe = (window.__vantoBench ??= {})
+  const timers = { timeouts: 0, intervals: 0 }
+  const fetches = { started: 0, settled: 0 }
+  probe.timers = timers
+  probe.fetches = fetches
+  const liveTimeouts = new Set<unknown>()
+  const liveIntervals = new Set<unknown>()
+  const sync = (): void => {
+    timers.timeouts = liveTimeouts.size
+    timers.intervals = liveIntervals.size
+  }
+  const original = {
+    setTimeout: window.setTimeout.bind(window),
+    setInterval: window.setInterval.bind(window),
+    clearTimeout: window.clearTimeout.bind(window),
+    clearInterval: window.clearInterval.bind(window),
+    fetch: window.fetch.bind(window),
+  }
+  const forget = (id: unknown): void => {
+    liveTimeouts.delete(id)
+    liveIntervals.delete(id)
+    sync()
+  }
+  const patched = window as unknown as Record<string, unknown>
+  patched.setTimeout = (handler: TimerHandler, delay?: number, ...args: unknown[]): number => {
+    // Code given as text is passed on untracked; the app does not use it.
+    if (typeof handler !== 'function') return original.setTimeout(handler, delay, ...args)
+    const id: number = original.setTimeout(() => {
+      forget(id)
+      ;(handler as (...a: unknown[]) => void)(...args)
+    }, delay)
+    liveTimeouts.add(id)
+    sync()
+    return id
+  }
+  patched.setInterval = (handler: TimerHandler, delay?: number, ...args: unknown[]): number => {
+    const id = original.setInterval(handler, delay, ...args)
+    liveIntervals.add(id)
+    sync()
+    return id
+  }
+  // Browsers let either clear function end either kind of timer.
+  patched.clearTimeout = (id?: number): void => {
+    original.clearTimeout(id)
+    forget(id)
+  }
+  patched.clearInterval = (id?: number): void => {
+    original.clearInterval(id)
+    forget(id)
+  }
+  patched.fetch = (...args: Parameters<typeof fetch>): Promise<Response> => {
+    fetches.started += 1
+    return original.fetch(...args).finally(() => {
+      fetches.settled += 1
+    })
+  }
+}
+
+/** Times the next tap on a tab item until that tab's window is visible with some content. */
+export function armTap(target: { tab: string; windowId: string }): void {
+  const probe: BenchProbe = (window.__vantoBench ??= {})
+  const measure: TapMeasure = { tab: target.tab, windowId: target.windowId }
+  probe.tap = measure
+  const types = ['pointerdown', 'touchstart', 'mousedown', 'click']
+  const shown = (): boolean =>
+    Array.from(document.querySelectorAll(`section[data-window="${target.windowId}"]`)).some(
+      (section) =>
+        section.checkVisibility({ checkVisibilityCSS: true }) &&
+        section.getClientRects().length > 0 &&
+        (section.textContent ?? '').trim() !== '',
+    )
+  const frame = (): void => {
+    if (shown()) measure.end = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  const onInput = (event: Event): void => {
+    const element = event.target instanceof Element ? event.target : null
+    if (!element?.closest(`[data-tab="${target.tab}"]`) || measure.start !== undefined) return
+    measure.start = performance.now()
+    for (const type of types) document.removeEventListener(type, onInput, { capture: true })
+    requestAnimationFrame(frame)
+  }
+  for (const type of types) document.addEventListener(type, onInput, { capture: true })
+}

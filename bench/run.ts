@@ -1,0 +1,198 @@
+// Performance figures of the shipper app against the in-process sandbox. Readings, not tests:
+// the exit code is non-zero only when the harness could not take them.
+import { writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Browser } from '@playwright/test'
+import { launchBrowser, startSandbox } from './harness'
+import type { Sandbox } from './harness'
+import { kb, median, table } from './report'
+import type { Figure } from './report'
+import { EXPECTED_POLLS, SOAK_MINUTES, soak } from './soak'
+import type { Snapshot } from './soak'
+import { CPU_SLOWDOWN, STARTUP_RUNS, codeBeforeForm, coldStarts } from './startup'
+import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
+
+const BYTES_BUDGET = 80 * 1024
+const FORM_BUDGET_MS = 600
+const TAB_BUDGET_MS = 100
+const HEAP_GROWTH_BUDGET = 0.05
+const WATCHDOG_MS = 15 * 60000
+
+const resultsFile = resolve(import.meta.dirname, 'results.json')
+
+function failed(id: string, name: string, budget: string, error: unknown): Figure {
+  const message = error instanceof Error ? error.message : String(error)
+  return { id, name, shown: '', value: null, unit: '', budget, within: null, error: message }
+}
+
+async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const bytesName = 'JS+CSS (gzip) fetched before login form shows'
+  const formName = `Navigation → login form visible (${CPU_SLOWDOWN}× CPU slowdown, median of ${STARTUP_RUNS})`
+  const bytesBudget = `≤ ${kb(BYTES_BUDGET)}`
+  const formBudget = `≤ ${FORM_BUDGET_MS} ms`
+  try {
+    await sandbox.reset()
+    const runs = await coldStarts(browser, sandbox.origin)
+    const code = runs.map((run) => codeBeforeForm(run, sandbox.origin, sandbox.appDir))
+    const totals = code.map((c) => c.files.reduce((sum, f) => sum + f.gzip, 0))
+    // A slow start may fetch more before the form shows; the largest start counts.
+    const worst = totals.indexOf(Math.max(...totals))
+    const bytes = totals[worst] ?? 0
+    const worstCode = code[worst] ?? { files: [], unmapped: [] }
+    const unmapped = worstCode.unmapped.length ? ` (+${worstCode.unmapped.length} not in dist/)` : ''
+    const times = runs.map((run) => run.formVisibleMs)
+    const formMs = median(times)
+    return [
+      {
+        id: 'bytes-before-login-form',
+        name: bytesName,
+        shown: `${kb(bytes)}${unmapped}`,
+        value: bytes,
+        unit: 'bytes',
+        budget: bytesBudget,
+        within: bytes <= BYTES_BUDGET && worstCode.unmapped.length === 0,
+        detail: { perStart: totals, files: worstCode.files, notInDist: worstCode.unmapped },
+      },
+      {
+        id: 'navigation-to-login-form',
+        name: formName,
+        shown: `${formMs.toFixed(0)} ms`,
+        value: Math.round(formMs * 10) / 10,
+        unit: 'ms',
+        budget: formBudget,
+        within: formMs <= FORM_BUDGET_MS,
+        detail: { runsMs: times.map((t) => Math.round(t * 10) / 10), cpuSlowdown: CPU_SLOWDOWN },
+      },
+    ]
+  } catch (error) {
+    return [
+      failed('bytes-before-login-form', bytesName, bytesBudget, error),
+      failed('navigation-to-login-form', formName, formBudget, error),
+    ]
+  }
+}
+
+async function tabFigure(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const taps = TAB_CYCLES * TAB_WINDOWS.length
+  const name = `Tab tap → tab content shown (no CPU slowdown, median of ${taps})`
+  const budget = `≤ ${TAB_BUDGET_MS} ms`
+  try {
+    await sandbox.reset()
+    const timings = await tapThroughTabs(browser, sandbox.origin)
+    const ms = median(timings.map((t) => t.ms))
+    return [
+      {
+        id: 'tab-tap-to-content',
+        name,
+        shown: `${ms.toFixed(1)} ms`,
+        value: Math.round(ms * 10) / 10,
+        unit: 'ms',
+        budget,
+        within: ms <= TAB_BUDGET_MS,
+        detail: { taps: timings.map((t) => ({ ...t, ms: Math.round(t.ms * 10) / 10 })) },
+      },
+    ]
+  } catch (error) {
+    return [failed('tab-tap-to-content', name, budget, error)]
+  }
+}
+
+async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const span = `1 min → ${SOAK_MINUTES} min`
+  const counts: { id: string; name: string; read: (s: Snapshot) => number }[] = [
+    { id: 'soak-dom-elements', name: `Soak: DOM elements (${span})`, read: (s) => s.elements },
+    { id: 'soak-event-listeners', name: `Soak: JS event listeners (${span})`, read: (s) => s.listeners },
+    { id: 'soak-live-timers', name: `Soak: live timers (${span})`, read: (s) => s.timeouts + s.intervals },
+  ]
+  const heapName = `Soak: JS heap after GC (${span})`
+  const pollName = `Soak: poll requests in ${SOAK_MINUTES} simulated min`
+  const heapBudget = `growth < ${HEAP_GROWTH_BUDGET * 100}%`
+  const pollBudget = `= ${EXPECTED_POLLS} (one per 10 s)`
+  try {
+    await sandbox.reset()
+    const result = await soak(browser, sandbox.origin)
+    const { afterMinute: first, afterHour: last } = result
+    const growth = (last.heapBytes - first.heapBytes) / first.heapBytes
+    const sign = growth >= 0 ? '+' : ''
+    return [
+      ...counts.map(({ id, name, read }) => ({
+        id,
+        name,
+        shown: `${read(first)} → ${read(last)}`,
+        value: read(last) - read(first),
+        unit: 'change',
+        budget: 'equal',
+        within: read(first) === read(last),
+        detail: { afterMinute: first, afterHour: last },
+      })),
+      {
+        id: 'soak-heap',
+        name: heapName,
+        shown: `${kb(first.heapBytes)} → ${kb(last.heapBytes)} (${sign}${(growth * 100).toFixed(1)}%)`,
+        value: Math.round(growth * 10000) / 100,
+        unit: '%',
+        budget: heapBudget,
+        within: growth < HEAP_GROWTH_BUDGET,
+        detail: { afterMinuteBytes: first.heapBytes, afterHourBytes: last.heapBytes },
+      },
+      {
+        id: 'soak-polls',
+        name: pollName,
+        shown: result.failedPolls ? `${result.polls} (${result.failedPolls} failed)` : `${result.polls}`,
+        value: result.polls,
+        unit: 'requests',
+        budget: pollBudget,
+        within: result.polls === EXPECTED_POLLS && result.failedPolls === 0,
+        detail: { failed: result.failedPolls },
+      },
+    ]
+  } catch (error) {
+    return [
+      ...counts.map(({ id, name }) => failed(id, name, 'equal', error)),
+      failed('soak-heap', heapName, heapBudget, error),
+      failed('soak-polls', pollName, pollBudget, error),
+    ]
+  }
+}
+
+async function main(): Promise<number> {
+  const sandbox = await startSandbox()
+  let browser: Browser | undefined
+  try {
+    browser = await launchBrowser()
+    const figures = [
+      ...(await startupFigures(browser, sandbox)),
+      ...(await tabFigure(browser, sandbox)),
+      ...(await soakFigures(browser, sandbox)),
+    ]
+    const results = {
+      takenAt: new Date().toISOString(),
+      browser: `chromium ${browser.version()}`,
+      node: process.version,
+      figures,
+    }
+    writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`)
+    console.log(table(figures))
+    console.log(`\nWritten to ${resultsFile}`)
+    return figures.some((f) => f.error) ? 1 : 0
+  } finally {
+    await browser?.close()
+    await sandbox.close()
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: gave up after ${WATCHDOG_MS / 60000} min`)
+  process.exit(2)
+}, WATCHDOG_MS)
+watchdog.unref()
+
+main().then(
+  (code) => {
+    process.exitCode = code
+  },
+  (error: unknown) => {
+    console.error('bench: harness failed:', error instanceof Error ? error.message : error)
+    process.exitCode = 1
+  },
+)

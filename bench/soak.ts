@@ -1,0 +1,110 @@
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { logIn, sleep, stage, until, withContext } from './harness'
+import { countTimersAndFetches } from './probes'
+
+export const POLL_PATH = '/POrderController/carsureremind.do'
+export const POLL_INTERVAL_MS = 10000
+export const SOAK_MINUTES = 60
+export const EXPECTED_POLLS = (SOAK_MINUTES * 60000) / POLL_INTERVAL_MS
+
+export interface Snapshot {
+  /** Elements in the document. */
+  elements: number
+  /** DevTools counters, after a garbage collection. */
+  nodes: number
+  documents: number
+  listeners: number
+  timeouts: number
+  intervals: number
+  heapBytes: number
+}
+
+export interface SoakResult {
+  afterMinute: Snapshot
+  afterHour: Snapshot
+  polls: number
+  failedPolls: number
+}
+
+async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const inPage = await page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    timers: window.__vantoBench?.timers,
+  }))
+  if (!inPage.timers) throw new Error('timer probe missing')
+  return {
+    elements: inPage.elements,
+    nodes: counters.nodes,
+    documents: counters.documents,
+    listeners: counters.jsEventListeners,
+    timeouts: inPage.timers.timeouts,
+    intervals: inPage.timers.intervals,
+    heapBytes: heap.usedSize,
+  }
+}
+
+/** Opens the main window under a fake clock and keeps it open for a simulated hour. */
+export async function soak(browser: Browser, origin: string): Promise<SoakResult> {
+  return withContext(browser, async (context) => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.clock.install()
+    // Added after the clock so that it counts the fake timers the app really gets.
+    await page.addInitScript(countTimersAndFetches)
+
+    let counting = false
+    let polls = 0
+    let pollsDone = 0
+    let failedPolls = 0
+    const isPoll = (url: string): boolean => new URL(url).pathname === POLL_PATH
+    page.on('request', (request) => {
+      if (counting && isPoll(request.url())) polls += 1
+    })
+    page.on('requestfinished', (request) => {
+      if (counting && isPoll(request.url())) pollsDone += 1
+    })
+    page.on('requestfailed', (request) => {
+      if (!counting || !isPoll(request.url())) return
+      pollsDone += 1
+      failedPolls += 1
+    })
+
+    await stage('open app', () => page.goto(origin, { waitUntil: 'load' }))
+    await logIn(page)
+    // Real time still drives the fake clock here: let the start-up work (tab prefetch, fade) finish.
+    await sleep(1500)
+    await stage('pause clock', async () => {
+      const now = await page.evaluate(() => Date.now())
+      await page.clock.pauseAt(now + 100)
+    })
+
+    // Between steps every poll that started has answered, and its time limit has been cleared.
+    const settle = (): Promise<void> =>
+      until(
+        'polls to answer',
+        async () => {
+          const fetches = await page.evaluate(() => window.__vantoBench?.fetches)
+          return fetches !== undefined && fetches.started === fetches.settled && polls === pollsDone
+        },
+        10000,
+      )
+    const advance = async (minutes: number): Promise<void> => {
+      const steps = (minutes * 60000) / POLL_INTERVAL_MS
+      for (let i = 0; i < steps; i++) {
+        await page.clock.runFor(POLL_INTERVAL_MS)
+        await settle()
+      }
+    }
+
+    counting = true
+    await stage('first minute', () => advance(1))
+    const afterMinute = await stage('snapshot after the first minute', () => snapshot(page, cdp))
+    await stage('remaining minutes', () => advance(SOAK_MINUTES - 1))
+    const afterHour = await stage('snapshot after the hour', () => snapshot(page, cdp))
+    counting = false
+    return { afterMinute, afterHour, polls, failedPolls }
+  })
+}
