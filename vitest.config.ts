@@ -10,6 +10,8 @@ export default mergeConfig(
       restoreMocks: true,
       testTimeout: 15000,
       setupFiles: ['src/test/setup.ts'],
+      // Vant's components import their CSS; let Vite handle it instead of plain Node.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

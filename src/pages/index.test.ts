@@ -1,0 +1,243 @@
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { BASE, useMockServer } from '@/test/server'
+import { dismissDialog, mountApp, until } from '@/test/mountApp'
+import { dialogState } from '@/platform/dialogs'
+import { AppWindow, allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
+import { resetSpeech, setSpeechForTesting } from '@/platform/speech'
+import { backtoTab } from '@/util/backtoTab'
+
+const server = useMockServer()
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const INSURANCE_TEXT = '功能还未上线，更多精彩敬请期待！'
+
+/** The main window opened over the login screen, as a login does, once its Home tab is up. */
+async function mainWindow() {
+  const app = await mountApp()
+  const speak = vi.fn()
+  setSpeechForTesting({ isSupported: () => true, speak })
+  onTestFinished(resetSpeech)
+  const main = openWindow({ id: 'index', screen: 'index' }, app.launch)
+  // The screen's code loads on first use; a cold load takes a while under test.
+  await until(
+    () => !!app.frame('index')?.querySelector('.van-tabbar') && !!findWindow('index2'),
+    'the main window',
+  )
+  const own = (selector: string) =>
+    app.frame('index')!.querySelector<HTMLElement>(`:scope > .main ${selector}`)
+  return {
+    ...app,
+    main,
+    speak,
+    title: () => own('.van-nav-bar__title')?.textContent?.trim(),
+    settingsButton: () => own('.van-nav-bar [aria-label="设置"]'),
+    tabItem: (tabId: string) => own(`.van-tabbar-item[data-tab="${tabId}"]`)!,
+    tabLabels: () =>
+      [...app.frame('index')!.querySelectorAll(':scope > .main .van-tabbar-item')].map((item) => [
+        item.getAttribute('data-tab'),
+        item.textContent?.trim(),
+      ]),
+    async tap(tabId: string) {
+      own(`.van-tabbar-item[data-tab="${tabId}"]`)!.click()
+      await flushPromises()
+    },
+  }
+}
+
+describe('main window at start', () => {
+  it('shows the Home tab window index2 as a child of the main window, titled 首页, without the settings button', async () => {
+    const app = await mainWindow()
+    const home = findWindow('index2')!
+    expect([home.screen, home.parent, home.visible]).toEqual(['index/index', app.main, true])
+    expect(app.title()).toBe('首页')
+    expect(app.settingsButton()).toBeNull()
+  })
+
+  it('lists the five tabs left to right', async () => {
+    const app = await mainWindow()
+    expect(app.tabLabels()).toEqual([
+      ['index2', '首页'],
+      ['yundanku', '运单库'],
+      ['baoxian', '保险'],
+      ['fahuolishi', '发货历史'],
+      ['set', '我的'],
+    ])
+  })
+})
+
+describe('tab taps', () => {
+  it.each([
+    ['yundanku', '运单库', 'yundanku', 'yundanku/yundanku', { name: 'type' }],
+    ['baoxian', '保险', 'baoxiang', 'baoxian/baoxiang', {}],
+    ['fahuolishi', '发货历史', 'fahuolishi', 'fahuolishi/fahuolishi', {}],
+    ['set', '我的', 'set', 'wode/set', {}],
+  ])(
+    'tab %s titles the window %s and shows window %s (%s) inside the main window',
+    async (tabId, label, id, screen, extras) => {
+      const app = await mainWindow()
+      await app.tap(tabId)
+      const win = findWindow(id)!
+      expect(app.title()).toBe(label)
+      expect([win.screen, win.extras, win.parent, win.visible]).toEqual([screen, extras, app.main, true])
+    },
+  )
+
+  it('does nothing when the active tab is tapped again', async () => {
+    const app = await mainWindow()
+    const home = findWindow('index2')!
+    const refreshed = vi.fn()
+    home.on('myrefresh', refreshed)
+    const shows = home.state.animation.run
+    await app.tap('index2')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([findWindow('index2'), home.closed, home.state.animation.run]).toEqual([home, false, shows])
+    expect(refreshed).not.toHaveBeenCalled()
+    expect(app.title()).toBe('首页')
+  })
+
+  it('fades a newly made tab window in over 30 ms and fires no myrefresh into it', async () => {
+    const app = await mainWindow()
+    const fire = vi.spyOn(AppWindow.prototype, 'fire')
+    await app.tap('fahuolishi')
+    const win = findWindow('fahuolishi')!
+    expect(win.state.animation).toMatchObject({ name: 'fade-in', duration: 30 })
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    expect(fire).not.toHaveBeenCalled()
+  })
+
+  it('fires myrefresh into a tab window that existed before, once its fade-in has ended', async () => {
+    const app = await mainWindow()
+    const history = openWindow(
+      { id: 'fahuolishi', screen: 'fahuolishi/fahuolishi', parent: app.main, show: false },
+      app.main,
+    )
+    const refreshed = vi.fn()
+    history.on('myrefresh', refreshed)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.tap('fahuolishi')
+    expect(history.state.animation).toMatchObject({ name: 'fade-in', duration: 30 })
+    await vi.advanceTimersByTimeAsync(29)
+    expect(refreshed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refreshed).toHaveBeenCalledTimes(1)
+  })
+
+  it("closes the previous tab's window, so Home → 我的 → Home gives a new Home window", async () => {
+    const app = await mainWindow()
+    const firstHome = findWindow('index2')!
+    await app.tap('set')
+    const mine = findWindow('set')!
+    expect(firstHome.closed).toBe(true)
+    await app.tap('index2')
+    const secondHome = findWindow('index2')!
+    expect(mine.closed).toBe(true)
+    expect(secondHome).not.toBe(firstHome)
+    expect([secondHome.visible, secondHome.parent]).toEqual([true, app.main])
+    expect(app.title()).toBe('首页')
+  })
+
+  it('shows the settings button on 我的 only', async () => {
+    const app = await mainWindow()
+    await app.tap('set')
+    expect(app.settingsButton()).not.toBeNull()
+    await app.tap('baoxian')
+    expect(app.settingsButton()).toBeNull()
+  })
+
+  it('opens window xitongshezhi (wode/xitongshezhi) from the settings button', async () => {
+    const app = await mainWindow()
+    await app.tap('set')
+    app.settingsButton()!.click()
+    expect(currentWindow()).toMatchObject({
+      id: 'xitongshezhi',
+      screen: 'wode/xitongshezhi',
+      opener: app.main,
+    })
+  })
+
+  it(`shows exactly "${INSURANCE_TEXT}" on the insurance tab, in window baoxiang`, async () => {
+    const app = await mainWindow()
+    await app.tap('baoxian')
+    await vi.waitFor(() => expect(app.frame('baoxiang')?.textContent?.trim()).toBe(INSURANCE_TEXT), {
+      timeout: 5000,
+    })
+  })
+})
+
+describe('gohome', () => {
+  it('brings the main window to the front on the waybill tab from a window above it, which stays open', async () => {
+    const app = await mainWindow()
+    const above = openWindow({ screen: 'wode/yue' }, app.main)
+    expect(currentWindow()).toBe(above)
+    backtoTab('yundanku')
+    await flushPromises()
+    expect(currentWindow()).toBe(app.main)
+    expect(app.title()).toBe('运单库')
+    expect(findWindow('yundanku')?.visible).toBe(true)
+    const active = [...app.frame('index')!.querySelectorAll('.van-tabbar-item--active')]
+    expect(active.map((item) => item.getAttribute('data-tab'))).toEqual(['yundanku'])
+    expect(above.closed).toBe(false)
+  })
+})
+
+describe('delivery poll', () => {
+  it('polls every 10 s from the main window, speaks the answer, and stops when the window closes', async () => {
+    let polls = 0
+    server.use(
+      http.get(`${BASE}POrderController/carsureremind.do`, () => {
+        polls += 1
+        return HttpResponse.json(1)
+      }),
+    )
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const app = await mainWindow()
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(polls).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await until(() => app.speak.mock.calls.length > 0, 'the announcement')
+    expect([polls, app.speak.mock.calls]).toEqual([1, [['你的货物司机已接单']]])
+
+    app.main.close()
+    await vi.advanceTimersByTimeAsync(30000)
+    await flushPromises()
+    expect(polls).toBe(1)
+  })
+})
+
+describe('session check when the page shows again', () => {
+  const visibilityChanged = () => document.dispatchEvent(new Event('visibilitychange'))
+
+  it('alerts 登陆超时，请重新登陆 on a 401 answer and, once dismissed, closes every window but the launch window', async () => {
+    server.use(
+      http.get(`${BASE}IUser/getUser.do`, () => new HttpResponse('登陆超时，请重新登陆', { status: 401 })),
+    )
+    const app = await mainWindow()
+    openWindow({ screen: 'wode/yue' }, app.main)
+    visibilityChanged()
+    await vi.waitFor(() => expect(dialogState.queue.map((d) => d.message)).toEqual(['登陆超时，请重新登陆']))
+    expect(app.main.closed).toBe(false)
+    dismissDialog()
+    await vi.waitFor(() => expect(allWindows()).toEqual([app.launch]))
+    expect(currentWindow()).toBe(app.launch)
+  })
+
+  it('asks nothing while the page is hidden', async () => {
+    let asked = 0
+    server.use(
+      http.get(`${BASE}IUser/getUser.do`, () => {
+        asked += 1
+        return HttpResponse.json([{}])
+      }),
+    )
+    await mainWindow()
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    visibilityChanged()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(asked).toBe(0)
+  })
+})

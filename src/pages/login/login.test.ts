@@ -1,0 +1,303 @@
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { BASE, useMockServer } from '@/test/server'
+import { mountApp, type MountedApp, type MountAppOptions } from '@/test/mountApp'
+import { dialogState } from '@/platform/dialogs'
+import { allWindows, currentWindow, findWindow } from '@/platform/windows'
+import { resetKeyValueStore, setKeyValueStoreForTesting, MemoryKeyValueStore } from '@/platform/storage'
+import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runtime'
+
+const server = useMockServer()
+
+const LOGIN = `${BASE}login/loginNose.do`
+const PHONE = '13800138000'
+const PASSWORD = '123456'
+// MD5 of "123456", computed outside the app.
+const PASSWORD_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'
+
+/** Answers every login request with `answer` and keeps the bodies that were sent. */
+function answerLogin(answer: () => Response | Promise<Response>): string[] {
+  const bodies: string[] = []
+  server.use(
+    http.post(LOGIN, async ({ request }) => {
+      bodies.push(await request.text())
+      return answer()
+    }),
+  )
+  return bodies
+}
+
+const code = (value: unknown) => () => HttpResponse.json([{ code: value }])
+
+async function loginScreen(options: MountAppOptions = {}) {
+  const app = await mountApp(options)
+  const input = (name: 'phoneNum' | 'password') => app.wrapper.get<HTMLInputElement>(`input[name=${name}]`)
+  return {
+    ...app,
+    input,
+    async type(phoneNum: string, password: string) {
+      await input('phoneNum').setValue(phoneNum)
+      await input('password').setValue(password)
+    },
+    async tapLogin() {
+      await app.wrapper.get('button[type=submit]').trigger('click')
+      await flushPromises()
+    },
+  }
+}
+
+/** Waits until the login request has been answered and the screen has acted on it. */
+async function answered(app: MountedApp, bodies: string[], count = 1) {
+  await vi.waitFor(() => expect(bodies).toHaveLength(count))
+  await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
+  await flushPromises()
+  return app
+}
+
+describe('login screen fields', () => {
+  it('lists the hidden user type "0", then phone number and password with their placeholders', async () => {
+    const app = await loginScreen()
+    const fields = app.wrapper.findAll<HTMLInputElement>('form input')
+    expect(
+      fields.map((f) => [f.attributes('name'), f.attributes('type'), f.attributes('placeholder')]),
+    ).toEqual([
+      ['userType', 'hidden', undefined],
+      ['phoneNum', 'tel', '请输入手机号码'],
+      ['password', 'password', '请输入密码'],
+    ])
+    expect(fields[0]!.element.value).toBe('0')
+  })
+})
+
+describe('login request', () => {
+  it('posts user type, phone number and the upper-case MD5 of the password; the field keeps the typed text', async () => {
+    const bodies = answerLogin(code('1'))
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(app, bodies)
+    expect(bodies).toEqual([`userType=0&phoneNum=${PHONE}&password=${PASSWORD_DIGEST}`])
+    expect(app.input('password').element.value).toBe(PASSWORD)
+  })
+
+  it('shows "登陆中，请等待..." while the request is under way, and closes it on the answer', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const bodies = answerLogin(async () => {
+      await held
+      return code('1')()
+    })
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    expect(document.querySelector('[data-testid=waiting]')?.textContent?.trim()).toBe('登陆中，请等待...')
+    release()
+    await answered(app, bodies)
+    expect(document.querySelector('[data-testid=waiting]')).toBeNull()
+  })
+})
+
+describe('login answers', () => {
+  it.each([0, '0'])(
+    'stores phone number and typed password, then opens the main window, on code %j',
+    async (value) => {
+      const bodies = answerLogin(code(value))
+      const app = await loginScreen()
+      await app.type(PHONE, PASSWORD)
+      await app.tapLogin()
+      await answered(app, bodies)
+      await vi.waitFor(() => expect(currentWindow()?.id).toBe('index'))
+      expect(findWindow('index')?.screen).toBe('index')
+      expect(app.credentials.snapshot()).toEqual({ phoneNum: PHONE, password: PASSWORD })
+    },
+  )
+
+  it('opens the main window only once the credentials are stored', async () => {
+    const bodies = answerLogin(code('0'))
+    const app = await loginScreen()
+    let finishStoring!: () => void
+    const storing = new Promise<void>((resolve) => (finishStoring = resolve))
+    const setAll = app.credentials.setAll.bind(app.credentials)
+    vi.spyOn(app.credentials, 'setAll').mockImplementation(async (values) => {
+      await storing
+      await setAll(values)
+    })
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(app, bodies)
+    expect(findWindow('index')).toBeNull()
+    finishStoring()
+    await vi.waitFor(() => expect(findWindow('index')).not.toBeNull())
+  })
+
+  it.each([
+    [1, '密码错误'],
+    ['1', '密码错误'],
+    [2, '手机号未注册'],
+    ['3', '账号已冻结'],
+    [4, '该账号为车主端账号'],
+    ['4', '该账号为车主端账号'],
+    [5, '未知错误'],
+    ['', '未知错误'],
+    [null, '未知错误'],
+  ])(
+    'shows the toast for code %j as %s, stores nothing and stays on the login screen',
+    async (value, text) => {
+      const bodies = answerLogin(code(value))
+      const app = await loginScreen()
+      await app.type(PHONE, PASSWORD)
+      await app.tapLogin()
+      await answered(app, bodies)
+      expect(app.toastText()).toBe(text)
+      expect(app.credentials.writes).toBe(0)
+      expect(allWindows().map((w) => w.id)).toEqual(['login/login'])
+    },
+  )
+
+  it.each([
+    ['an empty list', () => HttpResponse.json([])],
+    ['a record without a code', () => HttpResponse.json([{}])],
+  ])('shows 未知错误 on %s', async (_name, answer) => {
+    const bodies = answerLogin(answer)
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(app, bodies)
+    expect(app.toastText()).toBe('未知错误')
+  })
+})
+
+describe('login failures', () => {
+  it('alerts "请检查网络是否连接！" titled 提示 with the button 确定 when no answer comes', async () => {
+    const bodies = answerLogin(() => HttpResponse.error())
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(app, bodies)
+    expect(dialogState.queue.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['请检查网络是否连接！', '提示', ['确定']],
+    ])
+    // The dialog code loads on first use; a cold load takes a while under test.
+    const dialog = await vi.waitFor(
+      () => {
+        const el = document.querySelector('.van-dialog')
+        expect(el).not.toBeNull()
+        return el!
+      },
+      { timeout: 8000 },
+    )
+    expect(
+      ['.van-dialog__header', '.van-dialog__message', '.van-dialog__confirm'].map((part) =>
+        dialog.querySelector(part)?.textContent?.trim(),
+      ),
+    ).toEqual(['提示', '请检查网络是否连接！', '确定'])
+    ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(dialogState.queue).toEqual([])
+    expect(app.credentials.writes).toBe(0)
+    expect(findWindow('index')).toBeNull()
+  })
+
+  it('shows nothing on a server error status and leaves the fields as they were', async () => {
+    const bodies = answerLogin(() => new HttpResponse('Internal error', { status: 500 }))
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(app, bodies)
+    expect([dialogState.queue.length, app.toastText()]).toEqual([0, ''])
+    expect([app.input('phoneNum').element.value, app.input('password').element.value]).toEqual([
+      PHONE,
+      PASSWORD,
+    ])
+    expect(findWindow('index')).toBeNull()
+  })
+})
+
+describe('login validation', () => {
+  it.each([
+    ['', '', '请输入手机号'],
+    ['', PASSWORD, '请输入手机号'],
+    ['12345', PASSWORD, '请输入有效的手机号'],
+    ['12345', '', '请输入有效的手机号'],
+    [PHONE, '', '请输入密码'],
+  ])('phone %j and password %j: toast %s on tap, no request', async (phoneNum, password, text) => {
+    const bodies = answerLogin(code('0'))
+    const app = await loginScreen()
+    await app.type(phoneNum, password)
+    expect(app.toastText()).toBe('')
+    await app.tapLogin()
+    expect(app.toastText()).toBe(text)
+    expect([bodies, dialogState.waiting.visible]).toEqual([[], false])
+  })
+})
+
+describe('automatic login', () => {
+  it('sends one login with the digest of the stored password and opens the main window without a tap', async () => {
+    const bodies = answerLogin(code('0'))
+    await loginScreen({ credentials: { phoneNum: PHONE, password: PASSWORD } })
+    await vi.waitFor(() => expect(currentWindow()?.id).toBe('index'))
+    expect(bodies).toEqual([`userType=0&phoneNum=${PHONE}&password=${PASSWORD_DIGEST}`])
+  })
+
+  it.each([{ phoneNum: PHONE }, { password: PASSWORD }])(
+    'sends nothing and leaves the fields empty when only %j is stored',
+    async (stored) => {
+      const bodies = answerLogin(code('0'))
+      const app = await loginScreen({ credentials: stored })
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      await flushPromises()
+      expect(bodies).toEqual([])
+      expect([app.input('phoneNum').element.value, app.input('password').element.value]).toEqual(['', ''])
+    },
+  )
+
+  it('leaves the stored credentials as they were after a wrong password', async () => {
+    const bodies = answerLogin(code(1))
+    const stored = { phoneNum: PHONE, password: PASSWORD }
+    const app = await loginScreen({ credentials: stored })
+    await answered(app, bodies)
+    expect(app.toastText()).toBe('密码错误')
+    expect([app.credentials.snapshot(), app.credentials.writes]).toEqual([stored, 0])
+  })
+})
+
+describe('login links', () => {
+  it.each([
+    ['忘记密码', 'forgetPasswd', 'login/forgetPasswd'],
+    ['快速注册', 'register', 'login/register'],
+  ])('%s opens window %s showing %s', async (label, id, screen) => {
+    const app = await loginScreen()
+    const link = app.wrapper.findAll('nav a').find((a) => a.text() === label)
+    await link!.trigger('click')
+    expect(currentWindow()).toMatchObject({ id, screen, opener: app.launch })
+  })
+})
+
+describe('update check at start', () => {
+  it('asks the update address with the time in milliseconds once the login screen starts', async () => {
+    const storage = new MemoryKeyValueStore()
+    storage.set('appversion', '1.0.0')
+    setKeyValueStoreForTesting(storage)
+    setRuntimeForTesting(new WebRuntime({ appVersion: '1.0.0', resourceVersion: '1.0.58' }))
+    const urls: string[] = []
+    server.use(
+      http.get(`${BASE}vanto/huozhu/update.json`, ({ request }) => {
+        urls.push(request.url)
+        return HttpResponse.json({ appversion: '1.0.0', version: '1.0.58' })
+      }),
+    )
+    try {
+      const before = Date.now()
+      const app = await loginScreen({ settings: { updateMode: 'run' } })
+      await vi.waitFor(() => expect(app.toastText()).toBe('已是最新版，无需更新！1.0.58'))
+      expect(urls).toHaveLength(1)
+      const stamp = Number(new URL(urls[0]!).search.slice(1))
+      expect(stamp).toBeGreaterThanOrEqual(before)
+      expect(stamp).toBeLessThanOrEqual(Date.now())
+    } finally {
+      resetKeyValueStore()
+      resetRuntime()
+    }
+  })
+})
