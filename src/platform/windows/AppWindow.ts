@@ -207,11 +207,6 @@ export class AppWindow implements AppWindowLike {
     return this.backHandlers[this.backHandlers.length - 1]
   }
 
-  /** How many timers this window runs now (for leak checks). */
-  get liveTimers(): number {
-    return this.timers.size + this.intervals.size
-  }
-
   private stopAll(): void {
     this.controller.abort()
     for (const id of this.timers) clearTimeout(id)

@@ -14,5 +14,5 @@ export {
 } from './stack'
 export { installBrowserBack } from './backKey'
 export { useWindow } from './useWindow'
-export { SCREENS, isScreenPath, type ScreenPath } from './screens'
+export { SCREENS, type ScreenPath } from './screens'
 export type * from './types'

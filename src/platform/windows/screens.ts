@@ -47,7 +47,3 @@ export const SCREENS = [
 ] as const
 
 export type ScreenPath = (typeof SCREENS)[number]
-
-export function isScreenPath(value: string): value is ScreenPath {
-  return (SCREENS as readonly string[]).includes(value)
-}
