@@ -4,6 +4,15 @@ const title = (page: import('@playwright/test').Page) =>
   windowOf(page, 'index').locator('.van-nav-bar__title')
 const settingsButton = (page: import('@playwright/test').Page) => page.getByLabel('设置')
 
+/** Logs in and opens the system settings above the main window. */
+async function openSettingsAbove(page: import('@playwright/test').Page) {
+  await logIn(page)
+  await tab(page, 'set').click()
+  await settingsButton(page).click()
+  await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+  return windowOf(page, 'xitongshezhi')
+}
+
 test.describe('main window', () => {
   test('Home → Mine → Home starts Home afresh, with the settings button only on Mine', async ({ page }) => {
     await logIn(page)
@@ -34,11 +43,7 @@ test.describe('main window', () => {
   test('backtoTab brings the main window to the front on the waybill library, leaving the caller open', async ({
     page,
   }) => {
-    await logIn(page)
-    await tab(page, 'set').click()
-    await settingsButton(page).click()
-    const settings = windowOf(page, 'xitongshezhi')
-    await expect(settings).toBeVisible()
+    const settings = await openSettingsAbove(page)
 
     await page.evaluate(() => window.vantoSandbox?.backtoTab('yundanku'))
     await expect(title(page)).toHaveText('运单库')
@@ -57,10 +62,7 @@ test.describe('main window', () => {
     page,
     sandbox,
   }) => {
-    await logIn(page)
-    await tab(page, 'set').click()
-    await settingsButton(page).click()
-    await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+    await openSettingsAbove(page)
 
     expect((await page.request.post(`${sandbox.origin}/sandbox/session/expire`)).ok()).toBe(true)
     // Coming back to the app checks the session at once.
@@ -79,10 +81,7 @@ test.describe('main window', () => {
   test('the browser back button closes the screen above the main window, not the main window', async ({
     page,
   }) => {
-    await logIn(page)
-    await tab(page, 'set').click()
-    await settingsButton(page).click()
-    await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+    await openSettingsAbove(page)
     await page.goBack()
     await expect(windowOf(page, 'xitongshezhi')).toHaveCount(0)
     await page.goBack()
