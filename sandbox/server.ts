@@ -15,12 +15,24 @@ import type { UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
 import { orderRoutes } from './routes/orders'
 import { updateRoutes } from './routes/update'
+import { profileRoutes } from './routes/profile'
+import { uploadRoutes } from './routes/uploads'
+import { paymentRoutes } from './routes/payments'
+import { walletRoutes } from './routes/wallet'
 import { controlRoutes } from './routes/control'
 
 export type { SandboxContext, Versions } from './context'
 
 /** Each area's routes; a new area is one more entry here. */
-const routeModules: RouteModule[] = [accountRoutes, orderRoutes, updateRoutes]
+const routeModules: RouteModule[] = [
+  accountRoutes,
+  orderRoutes,
+  updateRoutes,
+  profileRoutes,
+  uploadRoutes,
+  paymentRoutes,
+  walletRoutes,
+]
 
 export interface SandboxOptions {
   /** A migrated database (see openDatabase); without one, a seeded in-memory one is made and closed with the server. */

@@ -20,7 +20,8 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await buildServer({ staticDir: resolve('dist') })
+      // E2E_DIST lets a second build be tested beside the usual one.
+      const server = await buildServer({ staticDir: resolve(process.env.E2E_DIST || 'dist') })
       await server.listen({ host: '127.0.0.1', port: 0 })
       const address = server.server.address()
       if (!address || typeof address === 'string') throw new Error('sandbox did not listen')

@@ -1,4 +1,9 @@
 // Records the server answers with, under the server's own field names.
+import type { AccountAnswers } from './accounts'
+import type { WalletAnswers } from './wallet'
+
+export type * from './accounts'
+export type * from './wallet'
 
 /** A value the server may send as a JSON number or as a text. */
 export type TextOrNumber = string | number
@@ -27,7 +32,7 @@ export interface CodeRecord {
 }
 
 /** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
-export interface Answers {
+export interface Answers extends AccountAnswers, WalletAnswers {
   loginNoseMethod: CodeRecord
   logoutMethod: string
   getUserMethod: UserRecord
