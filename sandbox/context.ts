@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionCookies, SessionStore } from './auth/sessions'
-import type { UpdateMode } from './settings'
+import type { PayChannelId, UpdateMode } from './settings'
 
 export interface Versions {
   app: string
@@ -18,6 +18,14 @@ export interface SandboxContext {
   password: string
   versions: Versions
   update: { mode: UpdateMode; readonly initial: UpdateMode }
+  /** Payment sandbox: the signing key and the channels whose service counts as installed. */
+  pay: { readonly secret: string; ready: Set<PayChannelId>; readonly initialReady: readonly PayChannelId[] }
+  /** Last verification code texted to each number, for the control API; null outside sandbox mode. */
+  smsOutbox: Map<string, string> | null
+  /** Address in front of the invitation links in the accounts' QR codes. */
+  inviteBase: string
+  /** Key from which the WeChat stand-in derives each account's openid. */
+  wechatSecret: string
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

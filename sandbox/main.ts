@@ -26,6 +26,10 @@ async function main(): Promise<void> {
     sandboxMode: settings.sandboxMode,
     logger: settings.log,
     https: settings.https ? await loadCertificate(settings.certDir, settings.host) : undefined,
+    paySecret: settings.paySecret,
+    wechatSecret: settings.wechatSecret,
+    payReady: settings.payReady,
+    inviteBase: settings.inviteBase,
   })
 
   let closing = false

@@ -11,7 +11,7 @@ import { SessionStore, sessionCookies, sessionGuard } from './auth/sessions'
 import type { RouteModule, SandboxContext, Versions } from './context'
 import { HttpError } from './http'
 import { defaults, projectRoot } from './settings'
-import type { UpdateMode } from './settings'
+import type { PayChannelId, UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
 import { orderRoutes } from './routes/orders'
 import { updateRoutes } from './routes/update'
@@ -20,6 +20,7 @@ import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
 import { controlRoutes } from './routes/control'
+import { wechatRoutes } from './routes/wechat'
 
 export type { SandboxContext, Versions } from './context'
 
@@ -32,6 +33,7 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   paymentRoutes,
   walletRoutes,
+  wechatRoutes,
 ]
 
 export interface SandboxOptions {
@@ -51,6 +53,14 @@ export interface SandboxOptions {
   /** Clock in ms, for tests of idle expiry. */
   now?: () => number
   versions?: Versions
+  /** Key that signs payment orders. */
+  paySecret?: string
+  /** Key from which the WeChat stand-in derives openids. */
+  wechatSecret?: string
+  /** Payment channels ready at start and after each reset. */
+  payReady?: readonly PayChannelId[]
+  /** Address in front of the invitation links in the accounts' QR codes (ends in "/"). */
+  inviteBase?: string
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -91,6 +101,14 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     password,
     versions: options.versions ?? readVersions(),
     update: { mode: initialMode, initial: initialMode },
+    pay: {
+      secret: options.paySecret ?? defaults.paySecret,
+      ready: new Set(options.payReady ?? defaults.payReady),
+      initialReady: [...(options.payReady ?? defaults.payReady)],
+    },
+    smsOutbox: (options.sandboxMode ?? true) ? new Map() : null,
+    inviteBase: options.inviteBase ?? defaults.inviteBase,
+    wechatSecret: options.wechatSecret ?? defaults.wechatSecret,
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

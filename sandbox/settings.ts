@@ -20,6 +20,14 @@ export interface SandboxSettings {
   sandboxMode: boolean
   log: boolean
   staticDir: string | null
+  /** Key that signs the sandbox's payment orders. */
+  paySecret: string
+  /** Payment channels whose service counts as installed. */
+  payReady: PayChannelId[]
+  /** Key from which the WeChat stand-in derives each account's openid. */
+  wechatSecret: string
+  /** Address in front of the invitation links that the accounts' QR codes carry. */
+  inviteBase: string
 }
 
 export const defaults = {
@@ -28,6 +36,26 @@ export const defaults = {
   sessionIdleSeconds: 1800,
   password: '123456',
   update: 'none' as UpdateMode,
+  // Signs sandbox payment orders only; nothing real is ever paid with it.
+  paySecret: 'sandbox-pay-secret',
+  // Derives the WeChat stand-in's openids only.
+  wechatSecret: 'sandbox-wechat-secret',
+  payReady: ['alipay', 'wxpay'] as PayChannelId[],
+  inviteBase: 'http://127.0.0.1:8080/',
+}
+
+export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
+export type PayChannelId = (typeof PAY_CHANNELS)[number]
+
+/** A comma list of payment channel ids, possibly empty; throws on an unknown id. */
+export function parseChannelList(raw: string): PayChannelId[] {
+  const ids = raw
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '')
+  const unknown = ids.filter((id) => !(PAY_CHANNELS as readonly string[]).includes(id))
+  if (unknown.length) throw new SettingsError(`Unknown payment channel ${unknown.join(', ')}`)
+  return [...new Set(ids)] as PayChannelId[]
 }
 
 type Env = Record<string, string | undefined>
@@ -62,6 +90,25 @@ function path(env: Env, name: string, fallback: string): string {
   return resolve(projectRoot, raw ?? fallback)
 }
 
+function payReady(env: Env): PayChannelId[] {
+  // Set but empty means no channel is ready.
+  const raw = env.SANDBOX_PAY_READY
+  if (raw === undefined) return defaults.payReady
+  try {
+    return parseChannelList(raw)
+  } catch (error) {
+    throw new SettingsError(`SANDBOX_PAY_READY: ${(error as Error).message}`)
+  }
+}
+
+function inviteBase(env: Env): string {
+  const raw = text(env, 'SANDBOX_INVITE_BASE') ?? defaults.inviteBase
+  if (!/^https?:\/\/[^\s/?#]+\/[^\s?#]*$/.test(raw) || !raw.endsWith('/')) {
+    throw new SettingsError(`SANDBOX_INVITE_BASE must be an http(s) address ending in "/" (got "${raw}")`)
+  }
+  return raw
+}
+
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
@@ -87,5 +134,9 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     log: flag(env, 'SANDBOX_LOG', false),
     // "none": the API only, as behind Vite's dev server.
     staticDir: text(env, 'SANDBOX_STATIC') === 'none' ? null : path(env, 'SANDBOX_STATIC', 'dist'),
+    paySecret: env.SANDBOX_PAY_SECRET || defaults.paySecret,
+    wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
+    payReady: payReady(env),
+    inviteBase: inviteBase(env),
   }
 }

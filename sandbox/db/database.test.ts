@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -14,7 +14,12 @@ describe('openDatabase', () => {
     const first = openDatabase(file, { password: '123456' })
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(first.prepare('SELECT name FROM migrations').all()).toEqual([{ name: '001_init.sql' }])
+    const migrations = readdirSync(join(import.meta.dirname, 'migrations')).filter((name) =>
+      name.endsWith('.sql'),
+    )
+    expect(first.prepare('SELECT name FROM migrations ORDER BY name').all()).toEqual(
+      migrations.sort().map((name) => ({ name })),
+    )
     first.prepare('UPDATE users SET user_name = ? WHERE mobile = ?').run('改过', '13800000000')
     first.close()
 

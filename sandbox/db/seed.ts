@@ -59,6 +59,30 @@ const users: SeedUser[] = [
   },
 ]
 
+/** The demo shipper's saved order, waiting to be paid. */
+export const seedOrderIds = { payable: 1001 } as const
+
+const orders = [
+  {
+    id: seedOrderIds.payable,
+    user_id: 1,
+    order_status: 0,
+    pay_type: '2',
+    sum_deal_fen: 35000,
+    created_at: Date.UTC(2026, 11, 20, 2, 0),
+  },
+]
+
+// The demo shipper's history; ins less outs make the seed balance 1280.50.
+const payRecords = [
+  [1, 'in', '充值', 100000, 'CZ202612010930001234', 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
+  [2, 'out', '订单支付', 18000, '1000', 'wxpay', Date.UTC(2026, 11, 3, 6, 12)],
+  [3, 'in', '充值', 50000, 'CZ202612081015005678', 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
+  [4, 'out', '订单支付', 3950, '1000', 'alipay', Date.UTC(2026, 11, 10, 8, 40)],
+  [5, 'in', '订单退款', 10000, '1000', 'alipay', Date.UTC(2026, 11, 12, 3, 5)],
+  [6, 'out', '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
+] as const
+
 /** Every table the migrations made, so new tables are cleared by a reset without listing them here. */
 function dataTables(db: Database): string[] {
   const rows = db
@@ -83,5 +107,15 @@ export function seed(db: Database, password: string): void {
     db.pragma('defer_foreign_keys = ON')
     for (const table of dataTables(db)) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
     for (const row of rows) insert.run(row)
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (id, user_id, order_status, pay_type, sum_deal_fen, created_at)
+       VALUES (@id, @user_id, @order_status, @pay_type, @sum_deal_fen, @created_at)`,
+    )
+    for (const order of orders) insertOrder.run(order)
+    const insertPayRecord = db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, channel, created_at)
+       VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const record of payRecords) insertPayRecord.run(...record)
   })()
 }

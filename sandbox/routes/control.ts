@@ -3,12 +3,18 @@ import { resetToSeed } from '../db/database'
 import { currentSession } from '../auth/sessions'
 import { readFields } from '../http'
 import type { UpdateMode } from '../settings'
+import { paymentControlRoutes } from './payments'
+import { walletControlRoutes } from './wallet'
+import { giveQrCodes, profileControlRoutes } from './profile'
 
 /** Lets browser tests steer the sandbox; registered only in sandbox mode. */
 export const controlRoutes: RouteModule = (app, ctx) => {
   app.post('/sandbox/reset', async () => {
     resetToSeed(ctx.db, ctx.password)
     ctx.update.mode = ctx.update.initial
+    ctx.pay.ready = new Set(ctx.pay.initialReady)
+    ctx.smsOutbox?.clear()
+    giveQrCodes(ctx)
     return { ok: true }
   })
 
@@ -44,4 +50,8 @@ export const controlRoutes: RouteModule = (app, ctx) => {
     ctx.update.mode = mode as UpdateMode
     return { ok: true, mode }
   })
+
+  paymentControlRoutes(app, ctx)
+  walletControlRoutes(app, ctx)
+  profileControlRoutes(app, ctx)
 }

@@ -1,4 +1,113 @@
+import { randomBytes } from 'node:crypto'
+import fastifyMultipart from '@fastify/multipart'
+import type { Database } from 'better-sqlite3'
 import type { RouteModule } from '../context'
+import { currentSession } from '../auth/sessions'
+import { HttpError } from '../http'
+
+export const UPLOAD_LIMIT = 10 * 1024 * 1024
+
+export type PictureType = 'jpg' | 'png' | 'gif' | 'webp' | 'svg'
+
+const MIME: Record<PictureType, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+}
+
+/** Served under this prefix; the stored paths are relative to the server base address. */
+const PREFIX = 'upload/'
+const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|svg)$/
+
+/**
+ * The picture type an upload's bytes show, whatever its name or declared type says.
+ * SVG is left out on purpose: it is a document that can carry script.
+ */
+export function sniffPicture(bytes: Buffer): Exclude<PictureType, 'svg'> | null {
+  const starts = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v)
+  if (starts(0, 0xff, 0xd8, 0xff)) return 'jpg'
+  if (starts(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
+  if (
+    bytes
+      .subarray(0, 6)
+      .toString('latin1')
+      .match(/^GIF8[79]a$/)
+  )
+    return 'gif'
+  if (bytes.length >= 12 && starts(0, 0x52, 0x49, 0x46, 0x46) && starts(8, 0x57, 0x45, 0x42, 0x50))
+    return 'webp'
+  return null
+}
+
+/** Stores a picture under a fresh random name and answers its server-relative path. */
+export function storePicture(
+  db: Database,
+  picture: { type: PictureType; bytes: Buffer; userId: number | null; now: number },
+): string {
+  const name = `${randomBytes(16).toString('hex')}.${picture.type}`
+  db.prepare('INSERT INTO pictures (name, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    MIME[picture.type],
+    picture.bytes,
+    picture.userId,
+    picture.now,
+  )
+  return PREFIX + name
+}
+
+/** Whether a server-relative path names a stored picture. */
+export function pictureExists(db: Database, path: string): boolean {
+  if (!path.startsWith(PREFIX)) return false
+  const name = path.slice(PREFIX.length)
+  return NAME.test(name) && Boolean(db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(name))
+}
 
 /** Picture uploads, stored under generated names and served back under the base address. */
-export const uploadRoutes: RouteModule = (_app, _ctx) => {}
+export const uploadRoutes: RouteModule = (app, ctx) => {
+  // Its own scope, so the multipart parser and its limits apply to the upload alone.
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 50 },
+    })
+
+    scope.post('/UploadController/Uploadpic.do', { preHandler: ctx.requireSession }, async (request) => {
+      // The whole body is read before anything is stored: a second file (413) leaves no trace.
+      let bytes: Buffer | undefined
+      for await (const part of request.parts()) {
+        // Throws a 413 past the limit; the part's file name and type are never used.
+        if (part.type === 'file') bytes = await part.toBuffer()
+      }
+      if (!bytes) throw new HttpError(400, 'No picture in the upload')
+      const type = sniffPicture(bytes)
+      if (!type) throw new HttpError(415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded')
+      const filepath = storePicture(ctx.db, {
+        type,
+        bytes,
+        userId: currentSession(request).userId,
+        now: ctx.sessions.now(),
+      })
+      return { filepath, filename: filepath.slice(PREFIX.length) }
+    })
+  })
+
+  app.get<{ Params: { name: string } }>('/upload/:name', async (request, reply) => {
+    const { name } = request.params
+    const row = NAME.test(name)
+      ? (ctx.db.prepare('SELECT mime, bytes FROM pictures WHERE name = ?').get(name) as
+          { mime: string; bytes: Buffer } | undefined)
+      : undefined
+    if (!row) throw new HttpError(404, 'Not found')
+    return (
+      reply
+        .type(row.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        // A name is never reused for other bytes.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        // Keeps a generated SVG from running anything even when opened on its own.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(row.bytes)
+    )
+  })
+}

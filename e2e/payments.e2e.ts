@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test'
+import { test, expect, dialog, windowOf, logIn, tab } from './support/fixtures'
+
+// The demo shipper's seeded balance.
+const SEED_BALANCE = '1280.50'
+
+/** Logs in and opens the recharge screen from the Mine tab. */
+async function openRecharge(page: Page) {
+  await logIn(page)
+  await tab(page, 'set').click()
+  await expect(windowOf(page, 'set').locator('[data-field="balance"]')).toHaveText(SEED_BALANCE)
+  await windowOf(page, 'set').getByRole('button', { name: '充值' }).click()
+  const recharge = windowOf(page, 'chongzhi')
+  await expect(recharge).toBeVisible()
+  return recharge
+}
+
+function cashier(page: Page) {
+  return page.getByTestId('cashier')
+}
+
+test.describe('recharge', () => {
+  test('tops up through the sandbox WeChat Pay and the Mine tab shows the new balance on the way back', async ({
+    page,
+  }) => {
+    const recharge = await openRecharge(page)
+    await recharge.getByPlaceholder('请输入充值金额').fill('12.50')
+    await recharge.getByRole('button', { name: '确认充值' }).click()
+
+    await expect(cashier(page).getByRole('heading')).toHaveText('微信')
+    await expect(cashier(page)).toContainText('￥12.50')
+    await cashier(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(dialog(page)).toContainText('支付成功')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(cashier(page)).toHaveCount(0)
+    await expect(recharge).toBeVisible()
+
+    await recharge.locator('.van-nav-bar__left').click()
+    await expect(recharge).toHaveCount(0)
+    await expect(windowOf(page, 'set').locator('[data-field="balance"]')).toHaveText('1293.00')
+  })
+
+  test('giving up in the cashier shows the channel failure and credits nothing', async ({ page }) => {
+    const recharge = await openRecharge(page)
+    await recharge.getByText('支付宝').click()
+    await recharge.getByPlaceholder('请输入充值金额').fill('5')
+    await recharge.getByRole('button', { name: '确认充值' }).click()
+    await expect(cashier(page).getByRole('heading')).toHaveText('支付宝')
+    await cashier(page).getByRole('button', { name: '放弃支付' }).click()
+    await expect(dialog(page)).toContainText('支付失败：6001')
+    await expect(dialog(page)).toContainText('用户中途取消')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+
+    await page.goBack()
+    await expect(recharge).toHaveCount(0)
+    await expect(windowOf(page, 'set').locator('[data-field="balance"]')).toHaveText(SEED_BALANCE)
+  })
+
+  test('offers to install each channel whose service is missing; the first button installs it', async ({
+    page,
+    baseURL,
+  }) => {
+    const notReady = await page.request.post(`${baseURL}sandbox/pay/channels`, { form: { ready: '' } })
+    expect(notReady.ok()).toBe(true)
+    await openRecharge(page)
+
+    await expect(dialog(page)).toContainText(
+      '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？',
+    )
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(dialog(page)).toContainText('系统未安装“微信”服务，无法完成支付，是否立即安装？')
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+
+    const channels = await (await page.request.get(`${baseURL}sandbox/pay/channels`)).json()
+    expect(channels).toEqual([
+      { id: 'alipay', description: '支付宝', serviceReady: true },
+      { id: 'wxpay', description: '微信', serviceReady: false },
+    ])
+  })
+})

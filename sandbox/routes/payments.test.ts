@@ -1,0 +1,350 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { openDatabase } from '../db/database'
+import type { Database } from '../db/database'
+import { seedOrderIds } from '../db/seed'
+import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
+import { buildServer } from '../server'
+import { SettingsError, readSettings } from '../settings'
+import { form, session } from '../testing'
+
+const SECRET = 'test-secret'
+const PAYABLE = String(seedOrderIds.payable)
+let db: Database
+let app: FastifyInstance
+let shipper: string
+let other: string
+
+beforeAll(async () => {
+  db = openDatabase(':memory:', { password: '123456' })
+  app = await buildServer({ database: db, paySecret: SECRET })
+})
+afterAll(async () => {
+  await app.close()
+  db.close()
+})
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/sandbox/reset' })
+  db.prepare(
+    `INSERT INTO users (id, user_type, mobile, password_hash)
+     SELECT 9, '0', '13800000009', password_hash FROM users WHERE id = 1`,
+  ).run()
+  db.prepare(
+    'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (?, ?, ?, ?, 0)',
+  ).run(2001, 9, 0, 5000)
+  shipper = await session(app)
+  other = await session(app, '13800000009')
+})
+
+const get = (url: string, cookie?: string) =>
+  app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
+const postForm = (url: string, cookie: string | undefined, fields: Record<string, string>) => {
+  const body = form(fields)
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  })
+}
+const settle = (cookie: string | undefined, order: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/settle',
+    headers: cookie ? { cookie } : {},
+    payload: { order },
+  })
+const orderRow = (id: number | string) =>
+  db.prepare('SELECT order_status, paid_by FROM orders WHERE id = ?').get(Number(id)) as {
+    order_status: number
+    paid_by: string | null
+  }
+const balanceOf = (id: number) =>
+  (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+const records = (id: number) =>
+  db
+    .prepare('SELECT direction, pay_type, amount_fen, ref FROM pay_records WHERE user_id = ? AND id > 6')
+    .all(id)
+
+const payOrder = (path: string, orderId: string, payid: string, cookie = shipper) =>
+  get(`/${path}?orderId=${orderId}&payid=${payid}&appid=com.vanto.shipper`, cookie)
+const recharge = (path: string, monery: string, payid: string, cookie = shipper) =>
+  get(`/${path}?monery=${encodeURIComponent(monery)}&payid=${payid}&appid=Stream`, cookie)
+
+/** Re-signs changed fields the way a forger who knows the format (but not the key) would. */
+function forge(text: string, changes: Record<string, string>, secret = 'guessed') {
+  const fields = { ...(JSON.parse(text) as Record<string, string>), ...changes }
+  delete fields.sig
+  const entries = Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1))
+  const sig = createHmac('sha256', secret).update(JSON.stringify(entries)).digest('hex')
+  return JSON.stringify({ ...fields, sig })
+}
+
+describe('payment orders', () => {
+  it.each([
+    ['wx/cargo/cargoAppPay.do', 'wxpay'],
+    ['Pay/payForAliy.do', 'alipay'],
+  ])('%s answers a signed order payment bound to the account and amount', async (path, payid) => {
+    const response = await payOrder(path, PAYABLE, payid)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/plain/)
+    const order = JSON.parse(response.body) as Record<string, string>
+    expect(order).toMatchObject({ amount: '350.00', kind: 'order', ref: PAYABLE, user: '1', channel: payid })
+    expect(order.nonce).toMatch(/^[0-9a-f]{32}$/)
+    expect(order.sig).toMatch(/^[0-9a-f]{64}$/)
+    // Only settling moves anything.
+    expect(orderRow(PAYABLE).order_status).toBe(0)
+  })
+
+  it.each([
+    ['wx/cargoCZ/cargoApp.do', 'wxpay', '12.5', '12.50'],
+    ['Pay/payCZForAliy.do', 'alipay', '100000', '100000.00'],
+  ])('%s answers a signed recharge', async (path, payid, monery, amount) => {
+    const response = await recharge(path, monery, payid)
+    expect(response.statusCode).toBe(200)
+    expect(JSON.parse(response.body)).toMatchObject({ amount, kind: 'recharge', user: '1', channel: payid })
+    expect(balanceOf(1)).toBe(128050)
+  })
+
+  it('gives each payment order its own nonce', async () => {
+    const a = JSON.parse((await recharge('Pay/payCZForAliy.do', '1', 'alipay')).body) as { nonce: string }
+    const b = JSON.parse((await recharge('Pay/payCZForAliy.do', '1', 'alipay')).body) as { nonce: string }
+    expect(a.nonce).not.toBe(b.nonce)
+  })
+
+  it.each([
+    ['another account’s order', () => payOrder('Pay/payForAliy.do', '2001', 'alipay'), 404],
+    ['an unknown order', () => payOrder('Pay/payForAliy.do', '999', 'alipay'), 404],
+    ['a published order', () => payOrder('Pay/payForAliy.do', '3001', 'alipay'), 409],
+    ['an order without amount', () => payOrder('Pay/payForAliy.do', '3002', 'alipay'), 409],
+    ['an order id with letters', () => payOrder('Pay/payForAliy.do', '1001x', 'alipay'), 400],
+    ['an unknown payid', () => payOrder('Pay/payForAliy.do', PAYABLE, 'qhpay'), 400],
+    ['the other channel’s payid', () => payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'alipay'), 400],
+    ['no appid', () => get(`/Pay/payForAliy.do?orderId=${PAYABLE}&payid=alipay`, shipper), 400],
+    ['a recharge of 0', () => recharge('Pay/payCZForAliy.do', '0', 'alipay'), 400],
+    ['a recharge of 0.00', () => recharge('wx/cargoCZ/cargoApp.do', '0.00', 'wxpay'), 400],
+    ['a recharge over the limit', () => recharge('Pay/payCZForAliy.do', '100000.01', 'alipay'), 400],
+    ['a negative recharge', () => recharge('Pay/payCZForAliy.do', '-5', 'alipay'), 400],
+    ['a recharge with 3 decimals', () => recharge('Pay/payCZForAliy.do', '1.001', 'alipay'), 400],
+    ['an empty recharge', () => recharge('Pay/payCZForAliy.do', '', 'alipay'), 400],
+    [
+      'a recharge given twice',
+      () => get('/Pay/payCZForAliy.do?monery=1&monery=2&payid=alipay&appid=x', shipper),
+      400,
+    ],
+    ['no session', () => payOrder('Pay/payForAliy.do', PAYABLE, 'alipay', ''), 401],
+  ])('refuses %s with %d', async (_case, send, status) => {
+    db.prepare(
+      'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (3001, 1, 1, 100, 0), (3002, 1, 0, 0, 0)',
+    ).run()
+    const response = await send()
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toMatch(/^text\/plain/)
+    if (status === 401) expect(response.body).toContain(SESSION_TIMEOUT_TEXT)
+  })
+})
+
+describe('settling', () => {
+  it('credits a recharge once, however often the same order is settled', async () => {
+    const order = (await recharge('wx/cargoCZ/cargoApp.do', '20.05', 'wxpay')).body
+    for (let i = 0; i < 2; i++) {
+      const response = await settle(shipper, order)
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ code: '0', message: '支付成功' })
+    }
+    expect(balanceOf(1)).toBe(128050 + 2005)
+    expect(records(1)).toEqual([
+      {
+        direction: 'in',
+        pay_type: '充值',
+        amount_fen: 2005,
+        ref: (JSON.parse(order) as { ref: string }).ref,
+      },
+    ])
+    expect((await get('/IUser/getUser.do', shipper)).json()).toMatchObject([{ balance: '1300.55' }])
+  })
+
+  it('publishes a saved order and writes its expense, without touching the balance', async () => {
+    const order = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+    expect((await settle(shipper, order)).statusCode).toBe(200)
+    expect(orderRow(PAYABLE)).toEqual({ order_status: 1, paid_by: 'alipay' })
+    expect(records(1)).toEqual([{ direction: 'out', pay_type: '订单支付', amount_fen: 35000, ref: PAYABLE }])
+    expect(balanceOf(1)).toBe(128050)
+    // Replaying the same order answers the same and charges nothing more.
+    expect((await settle(shipper, order)).json()).toEqual({ code: '0', message: '支付成功' })
+    expect(records(1)).toHaveLength(1)
+  })
+
+  it('publishes a cancelled order again', async () => {
+    db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(seedOrderIds.payable)
+    const order = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+    expect((await settle(shipper, order)).statusCode).toBe(200)
+    expect(orderRow(PAYABLE)).toEqual({ order_status: 1, paid_by: 'wxpay' })
+  })
+
+  it('refuses a second payment order of an order already paid', async () => {
+    const first = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+    const second = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+    expect((await settle(shipper, first)).statusCode).toBe(200)
+    expect((await settle(shipper, second)).statusCode).toBe(409)
+    expect(records(1)).toHaveLength(1)
+    expect(orderRow(PAYABLE).paid_by).toBe('alipay')
+  })
+
+  it.each([
+    ['a raised amount', (text: string) => text.replace('"20.00"', '"20000.00"'), 400],
+    ['another user', (text: string) => text.replace('"user":"1"', '"user":"9"'), 400],
+    ['a re-signed amount', (text: string) => forge(text, { amount: '20000.00' }), 400],
+    [
+      'a changed signature',
+      (text: string) => text.replace(/"sig":"(.)/, (_m, c: string) => `"sig":"${c === 'a' ? 'b' : 'a'}`),
+      400,
+    ],
+    ['no signature', (text: string) => JSON.stringify({ ...JSON.parse(text), sig: undefined }), 400],
+    ['a text that is no JSON', () => 'amount=20.00', 400],
+    ['a number field', (text: string) => JSON.stringify({ ...JSON.parse(text), amount: 20 }), 400],
+    ['an empty order', () => '', 400],
+  ])('refuses %s and credits nothing', async (_case, change, status) => {
+    const order = (await recharge('Pay/payCZForAliy.do', '20', 'alipay')).body
+    expect((await settle(shipper, change(order))).statusCode).toBe(status)
+    expect(balanceOf(1)).toBe(128050)
+    expect(records(1)).toEqual([])
+  })
+
+  it('refuses an order signed under another key', async () => {
+    const other = await buildServer({ paySecret: 'another-secret' })
+    const cookie = await session(other)
+    const order = (
+      await other.inject({
+        method: 'GET',
+        url: '/Pay/payCZForAliy.do?monery=20&payid=alipay&appid=x',
+        headers: { cookie },
+      })
+    ).body
+    await other.close()
+    expect((await settle(shipper, order)).statusCode).toBe(400)
+    expect(balanceOf(1)).toBe(128050)
+  })
+
+  it('settles only for the account the order was made for', async () => {
+    const order = (await recharge('Pay/payCZForAliy.do', '20', 'alipay')).body
+    expect((await settle(other, order)).statusCode).toBe(403)
+    const anonymous = await settle(undefined, order)
+    expect(anonymous.statusCode).toBe(401)
+    expect(balanceOf(1)).toBe(128050)
+    expect(balanceOf(9)).toBe(0)
+    // Still good for its own account afterwards.
+    expect((await settle(shipper, order)).statusCode).toBe(200)
+  })
+})
+
+describe('cash payment', () => {
+  const cash = async (orderId: string, cookie = shipper) =>
+    (await postForm('/Pay/payForMONEY.do', cookie, { orderId })).json() as [{ msg: string }]
+
+  it('publishes a saved or cancelled order as paid in cash, without a pay record', async () => {
+    db.prepare(
+      'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (3003, 1, 2, 100, 0)',
+    ).run()
+    expect(await cash(PAYABLE)).toEqual([{ msg: '1' }])
+    expect(await cash('3003')).toEqual([{ msg: '1' }])
+    expect(orderRow(PAYABLE)).toEqual({ order_status: 1, paid_by: 'cash' })
+    expect(orderRow(3003)).toEqual({ order_status: 1, paid_by: 'cash' })
+    expect(records(1)).toEqual([])
+    // A second tap finds it done.
+    expect(await cash(PAYABLE)).toEqual([{ msg: '1' }])
+  })
+
+  it('refuses another account’s order, an unknown one and one paid by a channel', async () => {
+    expect(await cash('2001')).toEqual([{ msg: '0' }])
+    expect(orderRow(2001).order_status).toBe(0)
+    expect(await cash('999')).toEqual([{ msg: '0' }])
+    await settle(shipper, (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body)
+    expect(await cash(PAYABLE)).toEqual([{ msg: '0' }])
+    expect(orderRow(PAYABLE).paid_by).toBe('alipay')
+  })
+
+  it('answers 400 for a malformed id and 401 without a session', async () => {
+    expect((await postForm('/Pay/payForMONEY.do', shipper, { orderId: '1001; --' })).statusCode).toBe(400)
+    expect((await postForm('/Pay/payForMONEY.do', undefined, { orderId: PAYABLE })).statusCode).toBe(401)
+  })
+})
+
+describe('payment channels', () => {
+  const channels = async () =>
+    (await get('/sandbox/pay/channels')).json() as { id: string; serviceReady: boolean }[]
+  const ready = async () => (await channels()).filter((c) => c.serviceReady).map((c) => c.id)
+
+  it('lists both channels ready by default', async () => {
+    expect(await channels()).toEqual([
+      { id: 'alipay', description: '支付宝', serviceReady: true },
+      { id: 'wxpay', description: '微信', serviceReady: true },
+    ])
+  })
+
+  it('changes readiness, installs a service, and resets to the setting', async () => {
+    expect((await postForm('/sandbox/pay/channels', undefined, { ready: '' })).statusCode).toBe(200)
+    expect(await ready()).toEqual([])
+    await postForm('/sandbox/pay/channels', undefined, { ready: 'wxpay' })
+    expect(await ready()).toEqual(['wxpay'])
+    const install = await postForm('/sandbox/pay/install', undefined, { id: 'alipay' })
+    expect(install.statusCode).toBe(200)
+    expect(await ready()).toEqual(['alipay', 'wxpay'])
+    await postForm('/sandbox/pay/channels', undefined, { ready: '' })
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(await ready()).toEqual(['alipay', 'wxpay'])
+  })
+
+  it.each([
+    ['/sandbox/pay/channels', { ready: 'alipay,qhpay' }],
+    ['/sandbox/pay/channels', {}],
+    ['/sandbox/pay/install', { id: 'qihoo' }],
+    ['/sandbox/pay/install', { id: '' }],
+  ])('%s refuses %j and changes nothing', async (url, fields) => {
+    expect((await postForm(url, undefined, fields)).statusCode).toBe(400)
+    expect(await ready()).toEqual(['alipay', 'wxpay'])
+  })
+
+  it('starts from the server option, also after a reset', async () => {
+    const server = await buildServer({ payReady: ['wxpay'] })
+    const list = async () =>
+      (await server.inject({ method: 'GET', url: '/sandbox/pay/channels' })).json() as unknown
+    expect(await list()).toMatchObject([{ serviceReady: false }, { serviceReady: true }])
+    await server.inject({ method: 'POST', url: '/sandbox/pay/install', ...form({ id: 'alipay' }) })
+    await server.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(await list()).toMatchObject([{ serviceReady: false }, { serviceReady: true }])
+    await server.close()
+  })
+
+  it('exists only in sandbox mode', async () => {
+    const server = await buildServer({ sandboxMode: false })
+    for (const [method, url] of [
+      ['GET', '/sandbox/pay/channels'],
+      ['POST', '/sandbox/pay/channels'],
+      ['POST', '/sandbox/pay/install'],
+      ['POST', '/sandbox/pay/settle'],
+      ['POST', '/sandbox/vip/approve'],
+    ] as const) {
+      expect((await server.inject({ method, url })).statusCode).toBe(404)
+    }
+    await server.close()
+  })
+})
+
+describe('payment settings', () => {
+  it.each([
+    [{}, ['alipay', 'wxpay']],
+    [{ SANDBOX_PAY_READY: '' }, []],
+    [{ SANDBOX_PAY_READY: ' wxpay , alipay,wxpay' }, ['wxpay', 'alipay']],
+  ])('reads SANDBOX_PAY_READY from %j', (env, expected) => {
+    expect(readSettings(env).payReady).toEqual(expected)
+  })
+
+  it('refuses an unknown channel, and takes the secret as given', () => {
+    expect(() => readSettings({ SANDBOX_PAY_READY: 'alipay,paypal' })).toThrow(SettingsError)
+    expect(readSettings({ SANDBOX_PAY_SECRET: ' s p ' }).paySecret).toBe(' s p ')
+    expect(readSettings({}).paySecret).toBe('sandbox-pay-secret')
+  })
+})
