@@ -197,6 +197,13 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
   })
 }
 
+// What the cashier tells the shipper when the sandbox refuses to settle.
+const SETTLE_REFUSALS: Record<number, string> = {
+  400: '支付订单无效',
+  403: '支付订单不属于当前账户',
+  409: '订单当前不可支付',
+}
+
 /** Sandbox-mode only: the stand-in payment channels and their settling. */
 export const paymentControlRoutes: RouteModule = (app, ctx) => {
   const readyList = (raw: string) => {
@@ -222,60 +229,78 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
     return channels(ctx)
   })
 
-  app.post('/sandbox/pay/settle', { preHandler: ctx.requireSession }, async (request) => {
-    const { order: text } = readFields(request, { order: { pattern: /^[\s\S]{1,4000}$/ } })
-    const order = verifyOrder(ctx.pay.secret, text)
-    const userId = currentSession(request).userId
-    if (order.user !== String(userId)) throw new HttpError(403, 'Payment order belongs to another account')
-    const amountFen = parseYuan(order.amount)
-    if (amountFen === null || amountFen <= 0) throw new HttpError(400, 'Payment order amount is invalid')
-    const now = ctx.sessions.now()
+  // The cashier shows a refusal's message to the shipper, so it answers in the app's language.
+  const settleRefusal = (
+    error: Error & { statusCode?: number },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500)
+    if (status >= 500) throw error
+    request.log.info({ reason: error.message }, 'settle refused')
+    const message = SETTLE_REFUSALS[status] ?? '支付订单无效'
+    return reply.code(status).send({ code: String(status), message })
+  }
 
-    ctx.db.transaction(() => {
-      const first = ctx.db
-        .prepare(
-          'INSERT INTO settled_payments (nonce, user_id, settled_at) VALUES (?, ?, ?) ON CONFLICT (nonce) DO NOTHING',
-        )
-        .run(order.nonce, userId, now)
-      if (first.changes === 0) return
+  app.post(
+    '/sandbox/pay/settle',
+    { preHandler: ctx.requireSession, errorHandler: settleRefusal },
+    async (request) => {
+      const { order: text } = readFields(request, { order: { pattern: /^[\s\S]{1,4000}$/ } })
+      const order = verifyOrder(ctx.pay.secret, text)
+      const userId = currentSession(request).userId
+      if (order.user !== String(userId)) throw new HttpError(403, 'Payment order belongs to another account')
+      const amountFen = parseYuan(order.amount)
+      if (amountFen === null || amountFen <= 0) throw new HttpError(400, 'Payment order amount is invalid')
+      const now = ctx.sessions.now()
 
-      let recordId: number
-      if (order.kind === 'order') {
-        const current = ownOrder(ctx, Number(order.ref), userId)
-        // A second payment order of the same order must not charge it again.
-        if (!PAYABLE.includes(current.order_status)) throw new HttpError(409, 'Order is not awaiting payment')
-        if (current.sum_deal_fen !== amountFen) throw new HttpError(409, 'Order amount has changed')
+      ctx.db.transaction(() => {
+        const first = ctx.db
+          .prepare(
+            'INSERT INTO settled_payments (nonce, user_id, settled_at) VALUES (?, ?, ?) ON CONFLICT (nonce) DO NOTHING',
+          )
+          .run(order.nonce, userId, now)
+        if (first.changes === 0) return
+
+        let recordId: number
+        if (order.kind === 'order') {
+          const current = ownOrder(ctx, Number(order.ref), userId)
+          // A second payment order of the same order must not charge it again.
+          if (!PAYABLE.includes(current.order_status))
+            throw new HttpError(409, 'Order is not awaiting payment')
+          if (current.sum_deal_fen !== amountFen) throw new HttpError(409, 'Order amount has changed')
+          ctx.db
+            .prepare('UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ? WHERE id = ?')
+            .run(order.channel, now, current.id)
+          recordId = insertPayRecord(ctx.db, {
+            userId,
+            direction: 'out',
+            payType: PayType.orderPayment,
+            amountFen,
+            ref: String(current.id),
+            orderId: current.id,
+            channel: order.channel,
+            at: now,
+          })
+        } else if (order.kind === 'recharge') {
+          ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, userId)
+          recordId = insertPayRecord(ctx.db, {
+            userId,
+            direction: 'in',
+            payType: PayType.recharge,
+            amountFen,
+            ref: order.ref,
+            channel: order.channel,
+            at: now,
+          })
+        } else {
+          throw new HttpError(400, 'Payment order kind is unknown')
+        }
         ctx.db
-          .prepare('UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ? WHERE id = ?')
-          .run(order.channel, now, current.id)
-        recordId = insertPayRecord(ctx.db, {
-          userId,
-          direction: 'out',
-          payType: PayType.orderPayment,
-          amountFen,
-          ref: String(current.id),
-          orderId: current.id,
-          channel: order.channel,
-          at: now,
-        })
-      } else if (order.kind === 'recharge') {
-        ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(amountFen, userId)
-        recordId = insertPayRecord(ctx.db, {
-          userId,
-          direction: 'in',
-          payType: PayType.recharge,
-          amountFen,
-          ref: order.ref,
-          channel: order.channel,
-          at: now,
-        })
-      } else {
-        throw new HttpError(400, 'Payment order kind is unknown')
-      }
-      ctx.db
-        .prepare('UPDATE settled_payments SET pay_record_id = ? WHERE nonce = ?')
-        .run(recordId, order.nonce)
-    })()
-    return SETTLED
-  })
+          .prepare('UPDATE settled_payments SET pay_record_id = ? WHERE nonce = ?')
+          .run(recordId, order.nonce)
+      })()
+      return SETTLED
+    },
+  )
 }
