@@ -79,3 +79,49 @@ test.describe('recharge', () => {
     ])
   })
 })
+
+test.describe('order payment', () => {
+  // Opened as the waybill library will open it for the seeded saved order.
+  async function openPayment(page: Page) {
+    await logIn(page)
+    await page.evaluate(() =>
+      window.vantoSandbox?.openScreen('fukuan', 'index/wanshanxinxi/fukuan', {
+        orderId: '1001',
+        sumDeal: '￥350.00',
+      }),
+    )
+    const payment = windowOf(page, 'fukuan')
+    await expect(payment).toContainText('￥350.00')
+    return payment
+  }
+
+  test('pays the saved order through WeChat Pay, shows the waybill library and keeps the screen beneath; a second payment is refused', async ({
+    page,
+  }) => {
+    const payment = await openPayment(page)
+    await payment.getByRole('button', { name: '付款' }).click()
+    await expect(cashier(page).getByRole('heading')).toHaveText('微信')
+    await expect(cashier(page)).toContainText('￥350.00')
+    await cashier(page).getByRole('button', { name: '确认支付' }).click()
+    await expect(dialog(page)).toContainText('支付成功')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    await expect(payment).toHaveCount(1)
+
+    // The order is published now, so the server prepares no second payment order for it.
+    await page.evaluate(() => window.vantoSandbox?.openScreen('fukuan', 'index/wanshanxinxi/fukuan'))
+    await expect(payment).toBeVisible()
+    await payment.getByRole('button', { name: '付款' }).click()
+    await expect(dialog(page)).toContainText('获取订单信息失败！')
+  })
+
+  test('cash payment closes the screen after its alert', async ({ page }) => {
+    const payment = await openPayment(page)
+    await payment.getByText('现金付（装货时货主当面支付）').click()
+    await payment.getByRole('button', { name: '付款' }).click()
+    await expect(dialog(page)).toContainText('支付成功！')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(payment).toHaveCount(0)
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+  })
+})
