@@ -8,7 +8,7 @@ import versions from './versions.json' with { type: 'json' }
 
 // The sandbox answers these paths; in dev, Vite serves the app and hands them on.
 const sandboxTarget = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081'
-const proxied = ['^/.*\\.do', '^/sandbox/', '^/vanto/', '^/uploads/']
+const proxied = ['^/.*\\.do', '^/sandbox/', '^/vanto/', '^/upload/']
 
 export default defineConfig({
   plugins: [

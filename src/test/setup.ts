@@ -1,11 +1,15 @@
 import { afterEach } from 'vitest'
 import { resetDialogsForTesting } from '@/platform/dialogs'
+import { resetCashierForTesting } from '@/platform/payments/cashier'
+import { resetBacktoLoginForTesting } from '@/util/backtoLogin'
 import { resetWindowsForTesting } from '@/platform/windows/stack'
 import { setSettingsForTesting } from '@/settings'
 
-// Every test starts with an empty window stack, no dialogs and the default settings.
+// Every test starts with an empty window stack, no dialogs or cashier panels, and the default settings.
 afterEach(() => {
   resetWindowsForTesting()
   resetDialogsForTesting()
+  resetCashierForTesting()
+  resetBacktoLoginForTesting()
   setSettingsForTesting()
 })

@@ -14,3 +14,8 @@ export function backtoLogin(message: string): Promise<void> {
   })
   return pending
 }
+
+/** Forgets an alert that a test's reset dropped, so the next test's session end alerts again. */
+export function resetBacktoLoginForTesting(): void {
+  pending = null
+}
