@@ -20,7 +20,6 @@ import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
 import { controlRoutes } from './routes/control'
-import { wechatRoutes } from './routes/wechat'
 
 export type { SandboxContext, Versions } from './context'
 
@@ -33,7 +32,6 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   paymentRoutes,
   walletRoutes,
-  wechatRoutes,
 ]
 
 export interface SandboxOptions {

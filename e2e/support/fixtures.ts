@@ -88,3 +88,11 @@ export async function logIn(page: Page, who = SHIPPER) {
 export function tab(page: Page, tabId: string) {
   return page.locator(`[data-tab="${tabId}"]`)
 }
+
+/** The last verification code the sandbox texted to `mobile`, read through its control API. */
+export async function smsCode(page: Page, mobile: string): Promise<string> {
+  const response = await page.request.get(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+  expect(response.ok()).toBe(true)
+  const { code } = (await response.json()) as { code: string }
+  return code
+}

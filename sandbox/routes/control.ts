@@ -6,6 +6,7 @@ import type { UpdateMode } from '../settings'
 import { paymentControlRoutes } from './payments'
 import { walletControlRoutes } from './wallet'
 import { giveQrCodes, profileControlRoutes } from './profile'
+import { wechatRoutes } from './wechat'
 
 /** Lets browser tests steer the sandbox; registered only in sandbox mode. */
 export const controlRoutes: RouteModule = (app, ctx) => {
@@ -54,4 +55,6 @@ export const controlRoutes: RouteModule = (app, ctx) => {
   paymentControlRoutes(app, ctx)
   walletControlRoutes(app, ctx)
   profileControlRoutes(app, ctx)
+  // The stand-in for WeChat's sign-in exists only where the sandbox is one.
+  wechatRoutes(app, ctx)
 }

@@ -7,9 +7,10 @@ import type { Database } from '../db/database'
 import { clientDigest } from '../auth/passwords'
 import { buildServer } from '../server'
 import { form, login, session } from '../testing'
-import { SettingsError, readSettings } from '../settings'
+import { SettingsError, defaults, readSettings } from '../settings'
 import { inviteLink } from './profile'
 import { storePicture } from './uploads'
+import { wechatUserOf } from './wechat'
 
 const INVITE_BASE = 'https://invite.test/'
 const NEW_NUMBER = '13700000000'
@@ -476,7 +477,11 @@ describe('payout binding', () => {
     },
     {
       name: 'WeChat',
-      fields: { bindingType: '2', bindingCode: 'zs_wx', wechatOpenId: 'oSANDBOX-1' },
+      fields: {
+        bindingType: '2',
+        bindingCode: 'zs_wx',
+        wechatOpenId: wechatUserOf(defaults.wechatSecret, 1).openid,
+      },
       record: { wechat_id: 'zs_wx', wx_name: '张三', alipay_id: '' },
     },
   ])('binds $name with a code sent to the own number', async ({ fields, record }) => {
@@ -486,6 +491,17 @@ describe('payout binding', () => {
     expect(await getUser(cookie)).toMatchObject(record)
     if (fields.wechatOpenId) expect(userRow(SHIPPER)?.wechat_openid).toBe(fields.wechatOpenId)
     expect((await bind(cookie, { ...fields, identifyCode })).body).toBe('2')
+  })
+
+  it('answers 0 for an openid that WeChat did not give this account, and keeps the code', async () => {
+    const cookie = await session(app)
+    const identifyCode = await codeFor(SHIPPER, '1')
+    const others = wechatUserOf(defaults.wechatSecret, 3).openid
+    const wechat = { bindingType: '2', bindingCode: 'zs_wx', identifyCode }
+    expect((await bind(cookie, { ...wechat, wechatOpenId: others })).body).toBe('0')
+    expect((await getUser(cookie)).wechat_id).toBe('')
+    const own = wechatUserOf(defaults.wechatSecret, 1).openid
+    expect((await bind(cookie, { ...wechat, wechatOpenId: own })).body).toBe('1')
   })
 
   it('answers 3 for another number, even with that number’s code', async () => {

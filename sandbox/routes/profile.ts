@@ -7,6 +7,7 @@ import { hashDigest, verifyDigest } from '../auth/passwords'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
 import { pictureExists, storePicture } from './uploads'
+import { wechatUserOf } from './wechat'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_INTERVAL_MS = 60_000
@@ -319,6 +320,9 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       if (!user) throw new HttpError(404, 'No such user')
       // Only the account's own number can prove the binding.
       if (mobileOf(form.userMobile) !== user.mobile) return BindCode.wrongNumber
+      // The openid comes from the app; only the one WeChat's sign-in gave this account may be bound.
+      if (wechat && form.wechatOpenId !== wechatUserOf(ctx.wechatSecret, userId).openid)
+        return BindCode.failed
       if (useCode(ctx, user.mobile, '1', form.identifyCode) !== 'ok') return BindCode.wrongCode
       const name = form.bindingName.trim()
       if (wechat) {

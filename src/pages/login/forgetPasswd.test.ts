@@ -1,0 +1,196 @@
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { watch } from 'vue'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { BASE, useMockServer } from '@/test/server'
+import { mountApp, until, type MountAppOptions } from '@/test/mountApp'
+import { dialogState } from '@/platform/dialogs'
+import { currentWindow, findWindow, openWindow } from '@/platform/windows'
+
+const server = useMockServer()
+
+const RESET = `${BASE}IUser/updatepwd.do`
+const SEND = `${BASE}IUser/sendIdentifyCodeNose.do`
+const LOGIN = `${BASE}login/loginNose.do`
+// MD5 of "123456" and "654321", computed outside the app.
+const OLD_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'
+const NEW_DIGEST = 'C33367701511B4F6020EC61DED352059'
+const COMPLETE = { phoneNum: '13800138000', identifyCode: '012345', password: '654321' }
+type Typed = keyof typeof COMPLETE
+
+function record(path: string, answer: () => Response | Promise<Response>): string[] {
+  const bodies: string[] = []
+  server.use(
+    http.post(path, async ({ request }) => {
+      bodies.push(await request.text())
+      return answer()
+    }),
+  )
+  return bodies
+}
+
+async function recoveryScreen(options: MountAppOptions = {}) {
+  const app = await mountApp(options)
+  openWindow({ id: 'forgetPasswd', screen: 'login/forgetPasswd' }, app.launch)
+  await until(() => !!app.frame('forgetPasswd')?.querySelector('form'), 'the recovery screen')
+  const screen = app.wrapper.find('[data-window=forgetPasswd]')
+  const input = (name: string) => screen.get<HTMLInputElement>(`input[name=${name}]`)
+  return {
+    ...app,
+    screen,
+    input,
+    async type(values: Partial<Record<Typed, string>>) {
+      for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
+    },
+    async submit(values: Partial<Record<Typed, string>> = COMPLETE) {
+      for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
+      await screen.get('button[type=submit]').trigger('click')
+      await flushPromises()
+    },
+  }
+}
+
+async function answered(bodies: string[]) {
+  await vi.waitFor(() => expect(bodies).toHaveLength(1))
+  await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
+  await flushPromises()
+}
+
+describe('password recovery form', () => {
+  it('shows phone, code and new password with their placeholders and the button 提交', async () => {
+    const app = await recoveryScreen()
+    const inputs = app.screen.findAll('form input')
+    expect(inputs.map((i) => [i.attributes('name'), i.attributes('placeholder')])).toEqual([
+      ['phoneNum', '请输入手机号码'],
+      ['identifyCode', '请输入验证码'],
+      ['password', '请重设密码'],
+    ])
+    expect(app.input('password').attributes('type')).toBe('password')
+    expect(app.screen.get('button[type=submit]').text()).toBe('提交')
+  })
+
+  it.each<[string, string, Partial<Record<Typed, string>>]>([
+    ['nothing typed', '请输入手机号', { phoneNum: '', identifyCode: '', password: '' }],
+    ['a malformed number', '请输入有效的手机号', { ...COMPLETE, phoneNum: '1380013800' }],
+    ['no code', '请输入验证码', { ...COMPLETE, identifyCode: '' }],
+    ['no password', '请输入密码', { ...COMPLETE, password: '' }],
+  ])('%s: toast %s and no request', async (_name, text, values) => {
+    const bodies = record(RESET, () => HttpResponse.text('1'))
+    const app = await recoveryScreen()
+    await app.submit(values)
+    expect([app.toastText(), bodies]).toEqual([text, []])
+  })
+})
+
+describe('password reset request', () => {
+  it('sends number, code and the digest of the new password under "登陆中，请等待..."', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const bodies = record(RESET, async () => {
+      await held
+      return HttpResponse.text('0')
+    })
+    const app = await recoveryScreen()
+    await app.submit()
+    await vi.waitFor(() =>
+      expect(bodies).toEqual([`phoneNum=13800138000&identifyCode=012345&password=${NEW_DIGEST}`]),
+    )
+    expect(dialogState.waiting).toEqual({ visible: true, text: '登陆中，请等待...' })
+    release()
+    await answered(bodies)
+    expect(app.toastText()).toBe('修改密码失败!')
+  })
+
+  it.each([
+    [0, '修改密码失败!'],
+    ['2', '接收验证码手机号和注册手机号不一致'],
+    [3, '输入验证码不正确'],
+    ['4', ''],
+  ])('answer %j shows %j and keeps the recovery screen', async (value, text) => {
+    const bodies = record(RESET, () => HttpResponse.json(value))
+    const app = await recoveryScreen()
+    await app.submit()
+    await answered(bodies)
+    expect([app.toastText(), currentWindow()?.id]).toEqual([text, 'forgetPasswd'])
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a server error', () => new HttpResponse('boom', { status: 500 })],
+  ])('shows nothing on %s', async (_name, answer) => {
+    const bodies = record(RESET, answer)
+    const app = await recoveryScreen()
+    await app.submit()
+    await answered(bodies)
+    expect([app.toastText(), dialogState.queue.length, currentWindow()?.id]).toEqual(['', 0, 'forgetPasswd'])
+  })
+
+  it('on answer 1 shows 修改密码成功! and opens a new login screen, which logs in with the old stored password', async () => {
+    const stored = { phoneNum: '13800138000', password: '123456' }
+    const bodies = record(RESET, () => HttpResponse.text('1'))
+    const logins = record(LOGIN, () => HttpResponse.json([{ code: '1' }]))
+    const app = await recoveryScreen({ credentials: stored })
+    // The launch window's own automatic login at start.
+    await vi.waitFor(() => expect(logins).toHaveLength(1))
+    const toasts: string[] = []
+    const stop = watch(
+      () => dialogState.toast.serial,
+      () => toasts.push(dialogState.toast.message),
+    )
+    onTestFinished(stop)
+    await app.submit()
+    await answered(bodies)
+    expect(currentWindow()).toMatchObject({
+      id: 'login',
+      screen: 'login/login',
+      opener: findWindow('forgetPasswd'),
+    })
+    // Neither this screen nor the reset touched what was stored.
+    await vi.waitFor(() => expect(logins).toHaveLength(2))
+    expect(logins[1]).toBe(`userType=0&phoneNum=13800138000&password=${OLD_DIGEST}`)
+    await vi.waitFor(() => expect(toasts).toEqual(['修改密码成功!', '密码错误']))
+    expect([app.credentials.snapshot(), app.credentials.writes]).toEqual([stored, 0])
+  })
+})
+
+describe('recovery verification code', () => {
+  it('asks for a code of purpose 1 and counts down', async () => {
+    const bodies = record(SEND, () => HttpResponse.text('2'))
+    const app = await recoveryScreen()
+    await app.type({ phoneNum: '13800138000' })
+    await app.screen.get('.recover__code').trigger('click')
+    await vi.waitFor(() => expect(app.toastText()).toBe('验证码发送成功'))
+    expect(bodies).toEqual(['phoneNum=13800138000&type=1'])
+    expect(app.screen.get('.recover__code').text()).toBe('重新发送(10)')
+  })
+
+  it('shows 手机号不能为空！ for a malformed number and sends nothing', async () => {
+    const bodies = record(SEND, () => HttpResponse.text('2'))
+    const app = await recoveryScreen()
+    await app.type({ phoneNum: '12800138000' })
+    await app.screen.get('.recover__code').trigger('click')
+    expect([app.toastText(), bodies]).toEqual(['手机号不能为空！', []])
+  })
+
+  it('shows nothing when no answer comes', async () => {
+    const bodies = record(SEND, () => HttpResponse.error())
+    const app = await recoveryScreen()
+    await app.type({ phoneNum: '13800138000' })
+    await app.screen.get('.recover__code').trigger('click')
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(app.toastText()).toBe('')
+  })
+})
+
+describe('recovery links', () => {
+  it.each([
+    ['快速注册', 'register', 'login/register'],
+    ['密码登录', 'login', 'login/login'],
+  ])('%s opens window %s showing %s', async (label, id, screen) => {
+    const app = await recoveryScreen()
+    const link = app.screen.findAll('nav a').find((a) => a.text() === label)
+    await link!.trigger('click')
+    expect(currentWindow()).toMatchObject({ id, screen, opener: findWindow('forgetPasswd') })
+  })
+})
