@@ -100,10 +100,10 @@ test.describe('login screen', () => {
   test('opens password recovery and registration, and goes back with the browser', async ({ page }) => {
     await page.goto('/')
     await page.getByText('忘记密码').click()
-    await expect(windowOf(page, 'forgetPasswd')).toContainText('login/forgetPasswd')
+    await expect(windowOf(page, 'forgetPasswd').getByRole('button', { name: '提交' })).toBeVisible()
     await page.goBack()
     await expect(windowOf(page, 'forgetPasswd')).toHaveCount(0)
     await page.getByText('快速注册').click()
-    await expect(windowOf(page, 'register')).toContainText('login/register')
+    await expect(windowOf(page, 'register').getByRole('button', { name: '注册' })).toBeVisible()
   })
 })

@@ -8,7 +8,10 @@ import { AppWindow, allWindows, currentWindow, findWindow, openWindow } from '@/
 import { resetSpeech, setSpeechForTesting } from '@/platform/speech'
 import { backtoTab } from '@/util/backtoTab'
 
-const server = useMockServer()
+// The Mine tab asks for the account whenever it starts.
+const server = useMockServer(
+  http.get(`${BASE}IUser/getUser.do`, () => HttpResponse.json([{ user_name: '张三' }])),
+)
 
 afterEach(() => {
   vi.useRealTimers()

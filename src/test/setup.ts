@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { resetDialogsForTesting } from '@/platform/dialogs'
 import { resetCashierForTesting } from '@/platform/payments/cashier'
 import { resetBacktoLoginForTesting } from '@/util/backtoLogin'
@@ -13,3 +13,6 @@ afterEach(() => {
   resetBacktoLoginForTesting()
   setSettingsForTesting()
 })
+
+// Vant measures fixed bars up to 300 ms after they mount; let those timers run before the page goes away.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
