@@ -35,11 +35,11 @@ async function withdrawScreen(extras: Extras = BOUND) {
     win,
     frame,
     checked: () =>
-      [...frame.querySelectorAll('.withdraw__kind')]
+      [...frame.querySelectorAll('[data-choice]')]
         .filter((row) => row.querySelector('.van-radio__icon--checked'))
         .map((row) => row.querySelector('.van-cell__title')?.textContent?.trim()),
     async choose(title: string) {
-      const row = [...frame.querySelectorAll<HTMLElement>('.withdraw__kind')].find(
+      const row = [...frame.querySelectorAll<HTMLElement>('[data-choice]')].find(
         (r) => r.querySelector('.van-cell__title')?.textContent?.trim() === title,
       )
       row!.click()
@@ -78,7 +78,7 @@ describe('withdrawal screen', () => {
 })
 
 describe('withdrawal validation', () => {
-  it.each(['', '-', '.', '-.'])(
+  it.each(['', '-', '.', '-.', '5.', '.5'])(
     'an amount of %j counts as empty: toast 请输入提现金额, nothing sent',
     async (text) => {
       const bodies = answerWithdraw(code('0'))
