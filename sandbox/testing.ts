@@ -1,6 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { clientDigest } from './auth/passwords'
 import { SESSION_COOKIE } from './auth/sessions'
+import { openDatabase, type Database } from './db/database'
+import { buildServer, type SandboxOptions } from './server'
 
 export function form(fields: Record<string, string>) {
   return {
@@ -27,4 +29,62 @@ export async function session(app: FastifyInstance, phoneNum = '13800000000'): P
   const cookie = cookieOf(await login(app, phoneNum))
   if (!cookie) throw new Error(`login of ${phoneNum} failed`)
   return cookie
+}
+
+/** A server on a fresh in-memory database whose accounts have the password 123456. */
+export async function startSandbox(
+  options: Omit<SandboxOptions, 'database'> = {},
+): Promise<{ db: Database; app: FastifyInstance }> {
+  const db = openDatabase(':memory:', { password: '123456' })
+  return { db, app: await buildServer({ ...options, database: db }) }
+}
+
+export async function stopSandbox(app: FastifyInstance, db: Database): Promise<void> {
+  await app.close()
+  db.close()
+}
+
+/**
+ * Resets the sandbox and adds shipper 9 (13800000009) with the first shipper's password, so that
+ * tests can check that accounts never see each other's data. Answers the sessions of both.
+ */
+export async function resetWithSecondShipper(
+  app: FastifyInstance,
+  db: Database,
+  balanceFen = 0,
+): Promise<[first: string, second: string]> {
+  await app.inject({ method: 'POST', url: '/sandbox/reset' })
+  const mobile = '13800000009'
+  db.prepare(
+    `INSERT INTO users (id, user_type, mobile, password_hash, balance_fen)
+     SELECT 9, '0', ?, password_hash, ? FROM users WHERE id = 1`,
+  ).run(mobile, balanceFen)
+  return [await session(app), await session(app, mobile)]
+}
+
+/** A GET with the session cookie, when there is one. */
+export function getAs(app: FastifyInstance, url: string, cookie?: string) {
+  return app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
+}
+
+/** A form POST with the session cookie, when there is one. */
+export function postFormAs(
+  app: FastifyInstance,
+  url: string,
+  cookie: string | undefined,
+  fields: Record<string, string>,
+) {
+  const body = form(fields)
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  })
+}
+
+/** The balance of user `id`, in fen. */
+export function balanceFen(db: Database, id: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number })
+    .balance_fen
 }

@@ -2,13 +2,21 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
 import { seedOrderIds } from '../db/seed'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { buildServer } from '../server'
 import { SettingsError, readSettings } from '../settings'
-import { form, session } from '../testing'
+import {
+  balanceFen,
+  form,
+  getAs,
+  postFormAs,
+  resetWithSecondShipper,
+  session,
+  startSandbox,
+  stopSandbox,
+} from '../testing'
 
 const SECRET = 'test-secret'
 const PAYABLE = String(seedOrderIds.payable)
@@ -17,38 +25,18 @@ let app: FastifyInstance
 let shipper: string
 let other: string
 
-beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
-  app = await buildServer({ database: db, paySecret: SECRET })
-})
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
+beforeAll(async () => ({ db, app } = await startSandbox({ paySecret: SECRET })))
+afterAll(() => stopSandbox(app, db))
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/sandbox/reset' })
-  db.prepare(
-    `INSERT INTO users (id, user_type, mobile, password_hash)
-     SELECT 9, '0', '13800000009', password_hash FROM users WHERE id = 1`,
-  ).run()
+  ;[shipper, other] = await resetWithSecondShipper(app, db)
   db.prepare(
     'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (?, ?, ?, ?, 0)',
   ).run(2001, 9, 0, 5000)
-  shipper = await session(app)
-  other = await session(app, '13800000009')
 })
 
-const get = (url: string, cookie?: string) =>
-  app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
-const postForm = (url: string, cookie: string | undefined, fields: Record<string, string>) => {
-  const body = form(fields)
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    payload: body.payload,
-  })
-}
+const get = (url: string, cookie?: string) => getAs(app, url, cookie)
+const postForm = (url: string, cookie: string | undefined, fields: Record<string, string>) =>
+  postFormAs(app, url, cookie, fields)
 const settle = (cookie: string | undefined, order: string) =>
   app.inject({
     method: 'POST',
@@ -61,8 +49,7 @@ const orderRow = (id: number | string) =>
     order_status: number
     paid_by: string | null
   }
-const balanceOf = (id: number) =>
-  (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+const balanceOf = (id: number) => balanceFen(db, id)
 const records = (id: number) =>
   db
     .prepare('SELECT direction, pay_type, amount_fen, ref FROM pay_records WHERE user_id = ? AND id > 6')

@@ -1,51 +1,26 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
-import { buildServer } from '../server'
-import { form, session } from '../testing'
+import { balanceFen, getAs, postFormAs, resetWithSecondShipper, startSandbox, stopSandbox } from '../testing'
 import { formatTime, parseYuan } from './wallet'
 
 let db: Database
 let app: FastifyInstance
 let shipper: string
 let other: string
-const OTHER_MOBILE = '13800000009'
 
-beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
-  app = await buildServer({ database: db })
-})
-afterAll(async () => {
-  await app.close()
-  db.close()
-})
+beforeAll(async () => ({ db, app } = await startSandbox()))
+afterAll(() => stopSandbox(app, db))
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/sandbox/reset' })
-  // A second shipper with the same password, to check accounts never see each other's data.
-  db.prepare(
-    `INSERT INTO users (id, user_type, mobile, password_hash, balance_fen)
-     SELECT 9, '0', ?, password_hash, 100000 FROM users WHERE id = 1`,
-  ).run(OTHER_MOBILE)
-  shipper = await session(app)
-  other = await session(app, OTHER_MOBILE)
+  ;[shipper, other] = await resetWithSecondShipper(app, db, 100000)
 })
 
-const get = (url: string, cookie?: string) =>
-  app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
-const post = (url: string, cookie: string | undefined, fields: Record<string, string>) => {
-  const body = form(fields)
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    payload: body.payload,
-  })
-}
-const balanceOf = (id: number) =>
-  (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number }).balance_fen
+const get = (url: string, cookie?: string) => getAs(app, url, cookie)
+const post = (url: string, cookie: string | undefined, fields: Record<string, string>) =>
+  postFormAs(app, url, cookie, fields)
+const balanceOf = (id: number) => balanceFen(db, id)
 const recordCount = (id: number) =>
   (db.prepare('SELECT COUNT(*) AS n FROM pay_records WHERE user_id = ?').get(id) as { n: number }).n
 

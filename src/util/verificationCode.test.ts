@@ -1,6 +1,7 @@
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
+import { heldAnswer, postRecorder } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
 import { bootWindows, openWindow } from '@/platform/windows'
 import { setSettingsForTesting } from '@/settings'
@@ -20,16 +21,8 @@ function manualTimers() {
   }
 }
 
-function answerSend(answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(SEND, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const record = postRecorder(server)
+const answerSend = (answer: () => Response | Promise<Response>) => record(SEND, answer)
 
 function button(options: { phone?: string; purpose?: CodePurpose; noAnswerToast?: string } = {}) {
   // Requests go to the mock server's address.
@@ -69,17 +62,13 @@ describe('verification-code button', () => {
     ['0', 'phoneNum=13800138000&type=0'],
     ['1', 'phoneNum=13800138000&type=1'],
   ])('asks for a code of purpose %s and counts down before the answer is in', async (purpose, body) => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const bodies = answerSend(async () => {
-      await held
-      return HttpResponse.text('2')
-    })
+    const gate = heldAnswer(() => HttpResponse.text('2'))
+    const bodies = answerSend(gate.answer)
     const { code } = button({ purpose })
     const done = code.request()
     expect([code.label.value, code.disabled.value]).toEqual(['重新发送(10)', true])
     await vi.waitFor(() => expect(bodies).toEqual([body]))
-    release()
+    gate.release()
     await done
     expect(toastText()).toBe('验证码发送成功')
   })
@@ -125,16 +114,12 @@ describe('verification-code button', () => {
   })
 
   it('drops the answer once the window has closed', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    answerSend(async () => {
-      await held
-      return HttpResponse.text('2')
-    })
+    const gate = heldAnswer(() => HttpResponse.text('2'))
+    answerSend(gate.answer)
     const { code, win } = button()
     const done = code.request()
     win.close()
-    release()
+    gate.release()
     await done
     expect(toastText()).toBe('')
   })

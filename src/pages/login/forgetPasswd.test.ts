@@ -1,11 +1,11 @@
-import { http, HttpResponse } from 'msw'
-import { flushPromises } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { watch } from 'vue'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { mountApp, until, type MountAppOptions } from '@/test/mountApp'
+import { mountApp, type MountAppOptions } from '@/test/mountApp'
+import { answered, askForCode, fill, heldAnswer, openScreen, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { currentWindow, findWindow, openWindow } from '@/platform/windows'
+import { currentWindow, findWindow } from '@/platform/windows'
 
 const server = useMockServer()
 
@@ -18,42 +18,27 @@ const NEW_DIGEST = 'C33367701511B4F6020EC61DED352059'
 const COMPLETE = { phoneNum: '13800138000', identifyCode: '012345', password: '654321' }
 type Typed = keyof typeof COMPLETE
 
-function record(path: string, answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(path, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const record = postRecorder(server)
 
 async function recoveryScreen(options: MountAppOptions = {}) {
   const app = await mountApp(options)
-  openWindow({ id: 'forgetPasswd', screen: 'login/forgetPasswd' }, app.launch)
-  await until(() => !!app.frame('forgetPasswd')?.querySelector('form'), 'the recovery screen')
-  const screen = app.wrapper.find('[data-window=forgetPasswd]')
-  const input = (name: string) => screen.get<HTMLInputElement>(`input[name=${name}]`)
+  const screen = await openScreen(
+    app,
+    { id: 'forgetPasswd', screen: 'login/forgetPasswd' },
+    app.launch,
+    'form',
+  )
   return {
     ...app,
     screen,
-    input,
-    async type(values: Partial<Record<Typed, string>>) {
-      for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
-    },
+    input: (name: string) => screen.get<HTMLInputElement>(`input[name=${name}]`),
+    type: (values: Partial<Record<Typed, string>>) => fill(screen, values),
     async submit(values: Partial<Record<Typed, string>> = COMPLETE) {
-      for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
-      await screen.get('button[type=submit]').trigger('click')
-      await flushPromises()
+      await fill(screen, values)
+      await tap(screen, { selector: 'button[type=submit]' })
     },
+    askCode: (phone: string) => askForCode(screen, { phoneNum: phone }, '.recover__code'),
   }
-}
-
-async function answered(bodies: string[]) {
-  await vi.waitFor(() => expect(bodies).toHaveLength(1))
-  await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
-  await flushPromises()
 }
 
 describe('password recovery form', () => {
@@ -84,19 +69,15 @@ describe('password recovery form', () => {
 
 describe('password reset request', () => {
   it('sends number, code and the digest of the new password under "登陆中，请等待..."', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const bodies = record(RESET, async () => {
-      await held
-      return HttpResponse.text('0')
-    })
+    const gate = heldAnswer(() => HttpResponse.text('0'))
+    const bodies = record(RESET, gate.answer)
     const app = await recoveryScreen()
     await app.submit()
     await vi.waitFor(() =>
       expect(bodies).toEqual([`phoneNum=13800138000&identifyCode=012345&password=${NEW_DIGEST}`]),
     )
     expect(dialogState.waiting).toEqual({ visible: true, text: '登陆中，请等待...' })
-    release()
+    gate.release()
     await answered(bodies)
     expect(app.toastText()).toBe('修改密码失败!')
   })
@@ -157,8 +138,7 @@ describe('recovery verification code', () => {
   it('asks for a code of purpose 1 and counts down', async () => {
     const bodies = record(SEND, () => HttpResponse.text('2'))
     const app = await recoveryScreen()
-    await app.type({ phoneNum: '13800138000' })
-    await app.screen.get('.recover__code').trigger('click')
+    await app.askCode('13800138000')
     await vi.waitFor(() => expect(app.toastText()).toBe('验证码发送成功'))
     expect(bodies).toEqual(['phoneNum=13800138000&type=1'])
     expect(app.screen.get('.recover__code').text()).toBe('重新发送(10)')
@@ -167,16 +147,14 @@ describe('recovery verification code', () => {
   it('shows 手机号不能为空！ for a malformed number and sends nothing', async () => {
     const bodies = record(SEND, () => HttpResponse.text('2'))
     const app = await recoveryScreen()
-    await app.type({ phoneNum: '12800138000' })
-    await app.screen.get('.recover__code').trigger('click')
+    await app.askCode('12800138000')
     expect([app.toastText(), bodies]).toEqual(['手机号不能为空！', []])
   })
 
   it('shows nothing when no answer comes', async () => {
     const bodies = record(SEND, () => HttpResponse.error())
     const app = await recoveryScreen()
-    await app.type({ phoneNum: '13800138000' })
-    await app.screen.get('.recover__code').trigger('click')
+    await app.askCode('13800138000')
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(app.toastText()).toBe('')

@@ -2,7 +2,8 @@ import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { mountApp, type MountedApp, type MountAppOptions } from '@/test/mountApp'
+import { mountApp, type MountAppOptions } from '@/test/mountApp'
+import { answered, fill, heldAnswer, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
 import { allWindows, currentWindow, findWindow } from '@/platform/windows'
 import { resetKeyValueStore, setKeyValueStoreForTesting, MemoryKeyValueStore } from '@/platform/storage'
@@ -16,17 +17,9 @@ const PASSWORD = '123456'
 // MD5 of "123456", computed outside the app.
 const PASSWORD_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'
 
+const record = postRecorder(server)
 /** Answers every login request with `answer` and keeps the bodies that were sent. */
-function answerLogin(answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(LOGIN, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const answerLogin = (answer: () => Response | Promise<Response>) => record(LOGIN, answer)
 
 const code = (value: unknown) => () => HttpResponse.json([{ code: value }])
 
@@ -36,23 +29,9 @@ async function loginScreen(options: MountAppOptions = {}) {
   return {
     ...app,
     input,
-    async type(phoneNum: string, password: string) {
-      await input('phoneNum').setValue(phoneNum)
-      await input('password').setValue(password)
-    },
-    async tapLogin() {
-      await app.wrapper.get('button[type=submit]').trigger('click')
-      await flushPromises()
-    },
+    type: (phoneNum: string, password: string) => fill(app.wrapper.find('form'), { phoneNum, password }),
+    tapLogin: () => tap(app.wrapper.find('form'), { selector: 'button[type=submit]' }),
   }
-}
-
-/** Waits until the login request has been answered and the screen has acted on it. */
-async function answered(app: MountedApp, bodies: string[], count = 1) {
-  await vi.waitFor(() => expect(bodies).toHaveLength(count))
-  await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
-  await flushPromises()
-  return app
 }
 
 describe('login screen fields', () => {
@@ -76,25 +55,21 @@ describe('login request', () => {
     const app = await loginScreen()
     await app.type(PHONE, PASSWORD)
     await app.tapLogin()
-    await answered(app, bodies)
+    await answered(bodies)
     expect(bodies).toEqual([`userType=0&phoneNum=${PHONE}&password=${PASSWORD_DIGEST}`])
     expect(app.input('password').element.value).toBe(PASSWORD)
   })
 
   it('shows "登陆中，请等待..." while the request is under way, and closes it on the answer', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const bodies = answerLogin(async () => {
-      await held
-      return code('1')()
-    })
+    const gate = heldAnswer(code('1'))
+    const bodies = answerLogin(gate.answer)
     const app = await loginScreen()
     await app.type(PHONE, PASSWORD)
     await app.tapLogin()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     expect(document.querySelector('[data-testid=waiting]')?.textContent?.trim()).toBe('登陆中，请等待...')
-    release()
-    await answered(app, bodies)
+    gate.release()
+    await answered(bodies)
     expect(document.querySelector('[data-testid=waiting]')).toBeNull()
   })
 })
@@ -107,7 +82,7 @@ describe('login answers', () => {
       const app = await loginScreen()
       await app.type(PHONE, PASSWORD)
       await app.tapLogin()
-      await answered(app, bodies)
+      await answered(bodies)
       await vi.waitFor(() => expect(currentWindow()?.id).toBe('index'))
       expect(findWindow('index')?.screen).toBe('index')
       expect(app.credentials.snapshot()).toEqual({ phoneNum: PHONE, password: PASSWORD })
@@ -126,7 +101,7 @@ describe('login answers', () => {
     })
     await app.type(PHONE, PASSWORD)
     await app.tapLogin()
-    await answered(app, bodies)
+    await answered(bodies)
     expect(findWindow('index')).toBeNull()
     finishStoring()
     await vi.waitFor(() => expect(findWindow('index')).not.toBeNull())
@@ -149,7 +124,7 @@ describe('login answers', () => {
       const app = await loginScreen()
       await app.type(PHONE, PASSWORD)
       await app.tapLogin()
-      await answered(app, bodies)
+      await answered(bodies)
       expect(app.toastText()).toBe(text)
       expect(app.credentials.writes).toBe(0)
       expect(allWindows().map((w) => w.id)).toEqual(['login/login'])
@@ -164,7 +139,7 @@ describe('login answers', () => {
     const app = await loginScreen()
     await app.type(PHONE, PASSWORD)
     await app.tapLogin()
-    await answered(app, bodies)
+    await answered(bodies)
     expect(app.toastText()).toBe('未知错误')
   })
 })
@@ -175,7 +150,7 @@ describe('login failures', () => {
     const app = await loginScreen()
     await app.type(PHONE, PASSWORD)
     await app.tapLogin()
-    await answered(app, bodies)
+    await answered(bodies)
     expect(dialogState.queue.map((d) => [d.message, d.title, d.buttons])).toEqual([
       ['请检查网络是否连接！', '提示', ['确定']],
     ])
@@ -204,7 +179,7 @@ describe('login failures', () => {
     const app = await loginScreen()
     await app.type(PHONE, PASSWORD)
     await app.tapLogin()
-    await answered(app, bodies)
+    await answered(bodies)
     expect([dialogState.queue.length, app.toastText()]).toEqual([0, ''])
     expect([app.input('phoneNum').element.value, app.input('password').element.value]).toEqual([
       PHONE,
@@ -256,7 +231,7 @@ describe('automatic login', () => {
     const bodies = answerLogin(code(1))
     const stored = { phoneNum: PHONE, password: PASSWORD }
     const app = await loginScreen({ credentials: stored })
-    await answered(app, bodies)
+    await answered(bodies)
     expect(app.toastText()).toBe('密码错误')
     expect([app.credentials.snapshot(), app.credentials.writes]).toEqual([stored, 0])
   })

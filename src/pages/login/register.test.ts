@@ -1,8 +1,9 @@
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { mountApp, until } from '@/test/mountApp'
+import { mountApp } from '@/test/mountApp'
+import { askForCode, fill, heldAnswer, openScreen, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
 import { allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
 import RegionPicker from '@/components/RegionPicker.vue'
@@ -25,23 +26,12 @@ const COMPLETE: Record<Typed, string> = {
   repassword: '123456',
 }
 
-function record(path: string, answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(path, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const record = postRecorder(server)
 
 async function registerScreen(opener?: 'forgetPasswd') {
   const app = await mountApp()
   const from = opener ? openWindow({ id: opener, screen: 'login/forgetPasswd' }, app.launch) : app.launch
-  openWindow({ id: 'register', screen: 'login/register' }, from)
-  await until(() => !!app.frame('register')?.querySelector('form'), 'the registration screen')
-  const screen = app.wrapper.find('[data-window=register]')
+  const screen = await openScreen(app, { id: 'register', screen: 'login/register' }, from, 'form')
   const input = (name: string) => screen.get<HTMLInputElement>(`input[name=${name}]`)
   const picker = () => screen.findComponent(RegionPicker)
   return {
@@ -50,21 +40,13 @@ async function registerScreen(opener?: 'forgetPasswd') {
     input,
     picker,
     units: () => screen.findAll('.register__unit').map((unit) => unit.text()),
-    async type(values: Partial<Record<Typed, string>>) {
-      for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
-    },
+    type: (values: Partial<Record<Typed, string>>) => fill(screen, values),
     async chooseRegion(names: string[]) {
       picker().vm.$emit('confirm', { names, codes: names.map((_, at) => String(at)) })
       await flushPromises()
     },
-    async tapRegister() {
-      await screen.get('button[type=submit]').trigger('click')
-      await flushPromises()
-    },
-    async tapCode() {
-      await screen.get('.register__code').trigger('click')
-      await flushPromises()
-    },
+    tapRegister: () => tap(screen, { selector: 'button[type=submit]' }),
+    askCode: (phone: string) => askForCode(screen, { userMobile: phone }, '.register__code'),
   }
 }
 
@@ -154,12 +136,8 @@ describe('registration validation', () => {
 
 describe('registration request', () => {
   it('sends the registration record with an empty address, then repassword, passwords as digests', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const bodies = record(REGISTER, async () => {
-      await held
-      return HttpResponse.text('0')
-    })
+    const gate = heldAnswer(() => HttpResponse.text('0'))
+    const bodies = record(REGISTER, gate.answer)
     const app = await filled()
     await app.tapRegister()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
@@ -177,7 +155,7 @@ describe('registration request', () => {
       ['address', ''],
       ['repassword', DIGEST],
     ])
-    release()
+    gate.release()
     await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
     // The fields keep what was typed; only the request carries the digests.
     expect(app.input('password').element.value).toBe('123456')
@@ -246,8 +224,7 @@ describe('registration verification code', () => {
   it('asks for a registration code (type 0) for the typed number and counts down', async () => {
     const bodies = record(SEND, () => HttpResponse.text('2'))
     const app = await registerScreen()
-    await app.type({ userMobile: '13800138000' })
-    await app.tapCode()
+    await app.askCode('13800138000')
     await vi.waitFor(() => expect(bodies).toEqual(['phoneNum=13800138000&type=0']))
     await vi.waitFor(() => expect(app.toastText()).toBe('验证码发送成功'))
     const button = app.screen.get<HTMLButtonElement>('.register__code')
@@ -257,16 +234,14 @@ describe('registration verification code', () => {
   it('shows 手机号不能为空！ for a ten-digit number and sends nothing', async () => {
     const bodies = record(SEND, () => HttpResponse.text('2'))
     const app = await registerScreen()
-    await app.type({ userMobile: '1380013800' })
-    await app.tapCode()
+    await app.askCode('1380013800')
     expect([app.toastText(), bodies]).toEqual(['手机号不能为空！', []])
   })
 
   it('shows 访问超时 when no answer comes, while the button keeps counting down', async () => {
     record(SEND, () => HttpResponse.error())
     const app = await registerScreen()
-    await app.type({ userMobile: '13800138000' })
-    await app.tapCode()
+    await app.askCode('13800138000')
     await vi.waitFor(() => expect(app.toastText()).toBe('访问超时'))
     expect(app.screen.get('.register__code').text()).toBe('重新发送(10)')
   })

@@ -1,10 +1,10 @@
-import { http, HttpResponse } from 'msw'
-import { flushPromises } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { mountApp, until, type MountAppOptions } from '@/test/mountApp'
+import { mountApp, type MountAppOptions } from '@/test/mountApp'
+import { fill, mineRecord, openFromMineTab, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { findWindow, openWindow } from '@/platform/windows'
+import { findWindow } from '@/platform/windows'
 import {
   resetWechatSignIn,
   setWechatSignInForTesting,
@@ -18,20 +18,7 @@ const server = useMockServer()
 const BIND = `${BASE}IUser/binding.do`
 const ID = 'bangdingweixin'
 const OPENID = 'a1b2c3d4e5f6'
-const INFO = {
-  user_mobile: '13800138000',
-  alias_name: '',
-  user_name: '张三',
-  headshow_url: '',
-  credit_score: '5',
-  qrcode: '',
-  balance: '0.00',
-  car_approve_id: '',
-  wx_name: '张三',
-  ali_name: '',
-  wechat_id: 'zhangsan_wx',
-  alipay_id: 'zhangsan@example.com',
-}
+const INFO = mineRecord({ wx_name: '张三' })
 
 /** A WeChat service that signs in and answers as told, counting the sign-ins. */
 function fakeService(
@@ -58,37 +45,23 @@ function useSignIn(services: () => Promise<SignInService[]>) {
   onTestFinished(resetWechatSignIn)
 }
 
-function answerBind(answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(BIND, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const record = postRecorder(server)
+const answerBind = (answer: () => Response | Promise<Response>) => record(BIND, answer)
 
 async function bindingScreen(options: MountAppOptions = {}) {
   const app = await mountApp(options)
-  const mine = openWindow({ id: 'set', screen: 'baoxian/baoxiang' }, app.launch)
-  const refreshes: boolean[] = []
-  mine.on('myrefresh', () => refreshes.push(findWindow(ID)?.closed === false))
-  openWindow({ id: ID, screen: 'wode/bangdingweixin', extras: { info: INFO } }, mine)
-  await until(() => !!app.frame(ID)?.querySelector('input[name=identifyCode]'), 'the binding screen')
-  const screen = app.wrapper.find(`[data-window=${ID}]`)
+  const { screen, refreshes } = await openFromMineTab(
+    app,
+    { id: ID, screen: 'wode/bangdingweixin', extras: { info: INFO } },
+    'input[name=identifyCode]',
+  )
   return {
     ...app,
     screen,
     refreshes,
     async bind(values: Record<string, string> = { identifyCode: '012345' }) {
-      for (const [name, value] of Object.entries(values))
-        await screen.get(`input[name=${name}]`).setValue(value)
-      await screen
-        .findAll('button')
-        .find((b) => b.text() === '确认绑定')!
-        .trigger('click')
-      await flushPromises()
+      await fill(screen, values)
+      await tap(screen, { text: '确认绑定' })
     },
   }
 }

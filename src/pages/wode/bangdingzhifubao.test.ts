@@ -1,10 +1,20 @@
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { mountApp, until } from '@/test/mountApp'
+import { mountApp } from '@/test/mountApp'
+import {
+  answered,
+  askForCode,
+  fill,
+  heldAnswer,
+  mineRecord,
+  openFromMineTab,
+  postRecorder,
+  tap,
+} from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { findWindow, goBack, openWindow } from '@/platform/windows'
+import { findWindow, goBack } from '@/platform/windows'
 
 const server = useMockServer()
 
@@ -12,45 +22,19 @@ const BIND = `${BASE}IUser/binding.do`
 const SEND = `${BASE}IUser/sendIdentifyCodeNose.do`
 const ID = 'bangdingzhifubao'
 
-/** The Mine tab's record of twelve holders, as it hands it on. */
-const INFO = {
-  user_mobile: '13800138000',
-  alias_name: '',
-  user_name: '张三',
-  headshow_url: '',
-  credit_score: '5',
-  qrcode: '',
-  balance: '0.00',
-  car_approve_id: '',
-  wx_name: '',
-  ali_name: '张三',
-  wechat_id: 'zhangsan_wx',
-  alipay_id: 'zhangsan@example.com',
-}
+const INFO = mineRecord({ ali_name: '张三' })
 type Typed = 'bindingName' | 'bindingCode' | 'userMobile' | 'identifyCode'
 
-function record(path: string, answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(path, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const record = postRecorder(server)
 
 async function bindingScreen(info: unknown = INFO) {
   const app = await mountApp()
-  // Stands in for the Mine tab; notes whether the binding window was still open when told.
-  const mine = openWindow({ id: 'set', screen: 'baoxian/baoxiang' }, app.launch)
-  const refreshes: boolean[] = []
-  mine.on('myrefresh', () => refreshes.push(findWindow(ID)?.closed === false))
-  openWindow({ id: ID, screen: 'wode/bangdingzhifubao', extras: { info } }, mine)
-  await until(() => !!app.frame(ID)?.querySelector('input[name=identifyCode]'), 'the binding screen')
-  const screen = app.wrapper.find(`[data-window=${ID}]`)
+  const { screen, refreshes } = await openFromMineTab(
+    app,
+    { id: ID, screen: 'wode/bangdingzhifubao', extras: { info } },
+    'input[name=identifyCode]',
+  )
   const input = (name: string) => screen.get<HTMLInputElement>(`input[name=${name}]`)
-  const button = (label: string) => screen.findAll('button').find((b) => b.text() === label)!
   return {
     ...app,
     screen,
@@ -61,17 +45,10 @@ async function bindingScreen(info: unknown = INFO) {
         (n) => input(n).element.value,
       ),
     async bind(values: Partial<Record<Typed, string>> = { identifyCode: '012345' }) {
-      for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
-      await button('确认绑定').trigger('click')
-      await flushPromises()
+      await fill(screen, values)
+      await tap(screen, { text: '确认绑定' })
     },
   }
-}
-
-async function answered(bodies: string[]) {
-  await vi.waitFor(() => expect(bodies).toHaveLength(1))
-  await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
-  await flushPromises()
 }
 
 describe('Alipay binding screen at start', () => {
@@ -122,12 +99,8 @@ describe('Alipay binding validation', () => {
 
 describe('Alipay binding request', () => {
   it('sends type 1, name, account, number and code, in this order, under "加载中，请等待..."', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const bodies = record(BIND, async () => {
-      await held
-      return HttpResponse.text('0')
-    })
+    const gate = heldAnswer(() => HttpResponse.text('0'))
+    const bodies = record(BIND, gate.answer)
     const app = await bindingScreen()
     await app.bind({ bindingName: '张 三', identifyCode: '012345' })
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
@@ -139,7 +112,7 @@ describe('Alipay binding request', () => {
       ['userMobile', '13800138000'],
       ['identifyCode', '012345'],
     ])
-    release()
+    gate.release()
     await answered(bodies)
     expect(app.toastText()).toBe('绑定失败')
   })
@@ -188,8 +161,7 @@ describe('Alipay binding verification code', () => {
   it('shows 手机号不能为空！ for a malformed number and sends nothing', async () => {
     const bodies = record(SEND, () => HttpResponse.text('2'))
     const app = await bindingScreen()
-    await app.input('userMobile').setValue('138001380001')
-    await app.screen.get('.binding__code').trigger('click')
+    await askForCode(app.screen, { userMobile: '138001380001' }, '.binding__code')
     expect([app.toastText(), bodies]).toEqual(['手机号不能为空！', []])
   })
 })

@@ -1,10 +1,11 @@
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { dismissDialog, mountApp, until } from '@/test/mountApp'
+import { dismissDialog, mountApp } from '@/test/mountApp'
+import { answered, fill, heldAnswer, openFromMineTab, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { allWindows, currentWindow, openWindow } from '@/platform/windows'
+import { allWindows, currentWindow } from '@/platform/windows'
 
 const server = useMockServer()
 
@@ -15,43 +16,24 @@ const NEW_DIGEST = 'C33367701511B4F6020EC61DED352059'
 const COMPLETE = { oldPwd: '123456', newPwd: '654321', newPwd2: '654321' }
 type Typed = keyof typeof COMPLETE
 
-function answerChange(answer: () => Response | Promise<Response>): string[] {
-  const bodies: string[] = []
-  server.use(
-    http.post(CHANGE, async ({ request }) => {
-      bodies.push(await request.text())
-      return answer()
-    }),
-  )
-  return bodies
-}
+const record = postRecorder(server)
+const answerChange = (answer: () => Response | Promise<Response>) => record(CHANGE, answer)
 
 async function changeScreen() {
   const app = await mountApp()
-  // Stands in for the main window and the Mine tab the screen is opened from.
-  const mine = openWindow({ id: 'set', screen: 'baoxian/baoxiang' }, app.launch)
-  openWindow({ id: 'xiugaimima', screen: 'wode/xiugaimima' }, mine)
-  await until(() => !!app.frame('xiugaimima')?.querySelector('input[name=newPwd2]'), 'the change screen')
-  const screen = app.wrapper.find('[data-window=xiugaimima]')
+  const { screen } = await openFromMineTab(
+    app,
+    { id: 'xiugaimima', screen: 'wode/xiugaimima' },
+    'input[name=newPwd2]',
+  )
   return {
     ...app,
     screen,
     async submit(values: Partial<Record<Typed, string>> = COMPLETE) {
-      for (const [name, value] of Object.entries(values))
-        await screen.get(`input[name=${name}]`).setValue(value)
-      await screen
-        .findAll('button')
-        .find((b) => b.text() === '确认修改')!
-        .trigger('click')
-      await flushPromises()
+      await fill(screen, values)
+      await tap(screen, { text: '确认修改' })
     },
   }
-}
-
-async function answered(bodies: string[]) {
-  await vi.waitFor(() => expect(bodies).toHaveLength(1))
-  await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
-  await flushPromises()
 }
 
 describe('change-password form', () => {
@@ -90,19 +72,15 @@ describe('change-password form', () => {
 
 describe('password change request', () => {
   it('sends the digests of all three fields, the confirmation included, under "加载中，请等待..."', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const bodies = answerChange(async () => {
-      await held
-      return HttpResponse.text('1')
-    })
+    const gate = heldAnswer(() => HttpResponse.text('1'))
+    const bodies = answerChange(gate.answer)
     const app = await changeScreen()
     await app.submit()
     await vi.waitFor(() =>
       expect(bodies).toEqual([`oldPwd=${OLD_DIGEST}&newPwd=${NEW_DIGEST}&newPwd2=${NEW_DIGEST}`]),
     )
     expect(dialogState.waiting).toEqual({ visible: true, text: '加载中，请等待...' })
-    release()
+    gate.release()
     await answered(bodies)
     expect(app.toastText()).toBe('修改失败')
   })
