@@ -504,6 +504,13 @@ describe('payout binding', () => {
     expect((await bind(cookie, { ...wechat, wechatOpenId: own })).body).toBe('1')
   })
 
+  it('drops blanks typed around the account', async () => {
+    const cookie = await session(app)
+    const identifyCode = await codeFor(SHIPPER, '1')
+    expect((await bind(cookie, { identifyCode, bindingCode: ' zs@example.com ' })).body).toBe('1')
+    expect((await getUser(cookie)).alipay_id).toBe('zs@example.com')
+  })
+
   it('answers 3 for another number, even with that number’s code', async () => {
     const cookie = await session(app)
     const identifyCode = await codeFor('13900000000', '1')
@@ -523,6 +530,7 @@ describe('payout binding', () => {
     ['an unknown type', { bindingType: '3' }],
     ['a blank name', { bindingName: '  ' }],
     ['an empty account', { bindingCode: '' }],
+    ['an account with a blank inside', { bindingCode: 'zhang san' }],
   ])('rejects %s with 400', async (_case, fields) => {
     const cookie = await session(app)
     const identifyCode = await codeFor(SHIPPER, '1')

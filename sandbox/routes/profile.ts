@@ -306,7 +306,8 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const form = readFields(request, {
       bindingType: { pattern: /^[12]$/ },
       bindingName: { pattern: /^(?=.*\S)[^\p{Cc}]{1,30}$/u },
-      bindingCode: { pattern: /^[^\p{Cc}\s]{1,64}$/u },
+      // Blanks typed around the account are dropped; an account with blanks inside is refused.
+      bindingCode: { pattern: /^\s*[^\p{Cc}\s]{1,64}\s*$/u },
       userMobile: { pattern: /^\d{0,20}$/ },
       identifyCode: { pattern: /^\d{0,10}$/ },
       wechatOpenId: { pattern: /^[\w-]{1,128}$/, optional: true },
@@ -325,14 +326,13 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         return BindCode.failed
       if (useCode(ctx, user.mobile, '1', form.identifyCode) !== 'ok') return BindCode.wrongCode
       const name = form.bindingName.trim()
+      const account = form.bindingCode.trim()
       if (wechat) {
         ctx.db
           .prepare('UPDATE users SET wechat_id = ?, wx_name = ?, wechat_openid = ? WHERE id = ?')
-          .run(form.bindingCode, name, form.wechatOpenId, userId)
+          .run(account, name, form.wechatOpenId, userId)
       } else {
-        ctx.db
-          .prepare('UPDATE users SET alipay_id = ?, ali_name = ? WHERE id = ?')
-          .run(form.bindingCode, name, userId)
+        ctx.db.prepare('UPDATE users SET alipay_id = ?, ali_name = ? WHERE id = ?').run(account, name, userId)
       }
       return BindCode.ok
     })()
