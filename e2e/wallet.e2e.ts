@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, toast, windowOf, logIn, tab } from './support/fixtures'
+import { test, expect, toast, windowOf, logIn, tab, smsCode, SHIPPER } from './support/fixtures'
 
 /** Counts the requests to each wallet list from now on. */
 function countLists(page: Page) {
@@ -143,5 +143,41 @@ test.describe('withdrawal', () => {
     await expect(toast(page)).toHaveText('请先申请成为会员')
     await expect(screen).toBeVisible()
     await expect(screen.getByPlaceholder('最低一元起提')).toHaveValue('10')
+  })
+
+  test('pays a member out to the bound Alipay account handed on by the Mine tab', async ({ page }) => {
+    await logIn(page)
+    // Membership and binding through the server, in the page's own session.
+    const post = async (path: string, form: Record<string, string>) => {
+      const response = await page.request.post(path, { form })
+      expect(response.ok()).toBe(true)
+      return response.text()
+    }
+    const vip = { applyType: '3', provinceName: '浙江省', cityName: '杭州市', districtName: '' }
+    const area = { applyArea: '浙江省 杭州市', applyName: '张三', applyMobile: SHIPPER.mobile }
+    expect(await post('/IUser/applyVip.do', { ...vip, ...area })).toBe('1')
+    await post('/sandbox/vip/approve', { applyType: '3' })
+    await post('/IUser/sendIdentifyCodeNose.do', { phoneNum: SHIPPER.mobile, type: '1' })
+    const identifyCode = await smsCode(page, SHIPPER.mobile)
+    const binding = { bindingType: '1', bindingName: '张三', bindingCode: 'zhang@example.com' }
+    expect(await post('/IUser/binding.do', { ...binding, userMobile: SHIPPER.mobile, identifyCode })).toBe(
+      '1',
+    )
+
+    await tab(page, 'set').click()
+    await expect(windowOf(page, 'set').locator('[data-field="balance"]')).toHaveText('1280.50')
+    await windowOf(page, 'set').locator('[data-entry=tixian]').click()
+    const screen = windowOf(page, 'tixian')
+    await screen.getByPlaceholder('最低一元起提').fill('80.5')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/Pay/applyWithDraw.do'))
+    await screen.getByRole('button', { name: '确认提现' }).click()
+    expect((await sent).postData()).toBe(
+      'shroff_account_type=2&money=80.5&shroff_account_number=zhang%40example.com',
+    )
+    await expect(toast(page)).toHaveText('申请成功')
+    await expect(screen).toBeVisible()
+
+    const user = (await (await page.request.get('/IUser/getUser.do')).json()) as Array<{ balance: string }>
+    expect(user[0]?.balance).toBe('1200.00')
   })
 })

@@ -122,7 +122,7 @@ describe('payment orders', () => {
       400,
     ],
     ['no session', () => payOrder('Pay/payForAliy.do', PAYABLE, 'alipay', ''), 401],
-  ])('refuses %s with %d', async (_case, send, status) => {
+  ])('refuses %s', async (_case, send, status) => {
     db.prepare(
       'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (3001, 1, 1, 100, 0), (3002, 1, 0, 0, 0)',
     ).run()
