@@ -247,6 +247,18 @@ describe('pay', () => {
     expect([dialogState.queue.length, dialogState.waiting.visible]).toEqual([0, false])
     expect(request).not.toHaveBeenCalled()
   })
+
+  it('shows no failure alert when the window closed while the channel was paying', async () => {
+    orderEndpoint(() => new HttpResponse('ORDER', { status: 200 }))
+    const { payment } = await ready(
+      vi.fn(async () => {
+        win.close()
+        throw new PaymentFailure('-2', '用户取消')
+      }),
+    )
+    expect(await payment.pay('wxpay', paymentPath('cargoAppMethod', 'orderId', '1'))).toBe('failed')
+    expect(dialogState.queue.length).toBe(0)
+  })
 })
 
 describe('checkServices', () => {

@@ -137,6 +137,7 @@ export function usePayment(win: AppWindowLike): Payment {
     try {
       await payments().request(channel, order)
     } catch (error) {
+      if (win.closed) return 'failed'
       const failure = error instanceof PaymentFailure ? error : unexpected(error)
       await alert(failure.message, { title: `支付失败：${failure.code}` })
       return 'failed'

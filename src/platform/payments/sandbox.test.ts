@@ -174,6 +174,15 @@ describe('sandbox cashier', () => {
     goBack()
     expect(screen.closed).toBe(true)
   })
+
+  it('goes away with its screen, as on a return to the login screen', async () => {
+    const screen = openWindow({ id: 'pay', screen: 'wode/chongzhi' }, bootWindows('login/login'))
+    const paying = outcome(new SandboxPayments().request(WXPAY, ORDER))
+    expect(cashierState.queue).toHaveLength(1)
+    screen.close()
+    expect(await paying).toEqual(['-2', '用户取消'])
+    expect(cashierState.queue).toEqual([])
+  })
 })
 
 describe('plain browser', () => {

@@ -102,12 +102,20 @@ export class SandboxPayments implements Payments {
     const amount = amountOf(orderText)
     if (amount === null) return Promise.reject(new PaymentFailure(outcomes.error.code, INVALID_ORDER))
     return new Promise((resolve, reject) => {
+      const owner = currentWindow()
       // The back key gives up, as it does in a real cashier, instead of closing the screen beneath.
-      const releaseBack = currentWindow()?.onBack(() => entry.giveUp())
+      const releaseBack = owner?.onBack(() => entry.giveUp())
+      // A cashier whose screen goes away (a return to the login screen, say) goes with it.
+      const ownerClosed = () => finish(new PaymentFailure(outcomes.cancel.code, outcomes.cancel.message))
+      owner?.signal.addEventListener('abort', ownerClosed, { once: true })
+      let finished = false
       const finish = (failure?: PaymentFailure) => {
+        if (finished) return
+        finished = true
         const at = cashierState.queue.indexOf(entry)
         if (at >= 0) cashierState.queue.splice(at, 1)
         releaseBack?.()
+        owner?.signal.removeEventListener('abort', ownerClosed)
         if (failure) reject(failure)
         else resolve()
       }
