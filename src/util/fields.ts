@@ -1,5 +1,10 @@
 import { reactive } from 'vue'
 
+/** A value the server sent as text or as a number, as text; anything else (absent, null, a record) is ''. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
 /** Values that leave a bound element as it was: absent, null, "", 0, NaN and false. "0" is shown. */
 export function isEmptyValue(value: unknown): boolean {
   return (

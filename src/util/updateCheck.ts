@@ -5,6 +5,7 @@ import { runtime as appRuntime } from '@/platform/runtime'
 import type { Runtime } from '@/platform/runtime/definitions'
 import { keyValueStore } from '@/platform/storage'
 import type { KeyValueStore } from '@/platform/storage/definitions'
+import { textOf } from './fields'
 
 /** The update description the update address serves. */
 export interface UpdateDescription {
@@ -29,10 +30,6 @@ const STORED_KEY = 'appversion'
 // The check sets no limit of its own; this only keeps the indicator from staying up forever.
 const GIVE_UP_MS = 30000
 const BUTTONS = ['立即更新', '残忍拒绝'] as const
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
 
 function defaults(): UpdateCheckDeps {
   return {
@@ -120,7 +117,7 @@ export function useUpdateCheck(win: AppWindowLike, overrides: Partial<UpdateChec
     } catch {
       return
     }
-    const newest = text(description.appversion)
+    const newest = textOf(description.appversion)
     const stored = deps.storage.get(STORED_KEY) ?? ''
     // First start: take the package that is installed now as up to date.
     if (!stored && newest) {
@@ -130,14 +127,14 @@ export function useUpdateCheck(win: AppWindowLike, overrides: Partial<UpdateChec
     // The runtime knows the installed package's version; the stored one never changes after an update.
     const installed = deps.runtime.appVersion() || stored
     if (installed && newest && installed !== newest) {
-      const button = await confirm(text(description.text), { title: '更新APP提示', buttons: BUTTONS })
-      if (button === 0) await openAppUrl(text(description.appUrl))
+      const button = await confirm(textOf(description.text), { title: '更新APP提示', buttons: BUTTONS })
+      if (button === 0) await openAppUrl(textOf(description.appUrl))
       return
     }
-    const version = text(description.version)
+    const version = textOf(description.version)
     if (wgtVer && version && wgtVer !== version) {
-      const button = await confirm(text(description.text), { title: '更新资源提示', buttons: BUTTONS })
-      if (button === 0) await downWgt(text(description.url))
+      const button = await confirm(textOf(description.text), { title: '更新资源提示', buttons: BUTTONS })
+      if (button === 0) await downWgt(textOf(description.url))
       return
     }
     toast(`已是最新版，无需更新！${wgtVer}`)
