@@ -96,3 +96,5 @@ export async function smsCode(page: Page, mobile: string): Promise<string> {
   const { code } = (await response.json()) as { code: string }
   return code
 }
+
+export { expectAccessible } from './axe'
