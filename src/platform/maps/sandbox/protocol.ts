@@ -60,15 +60,15 @@ export interface DrivingAnswer {
 }
 
 /**
- * GET map/geography/index.json (not cached) names the content-hashed geography files, which are
- * served with immutable caching. Each file is GeoJSON in BD-09 (FeatureCollection of
- * (Multi)Polygons with properties { adcode: number, name: string, level, center?: [lng, lat] }).
+ * GET map/geography/index.json (not cached) names the content-hashed geography files under
+ * map/geography/, which are served with immutable caching. Each file is GeoJSON in BD-09: a
+ * FeatureCollection of (Multi)Polygons with properties { adcode: number, name: string,
+ * level: 'province' | 'city' | 'district', center?: [lng, lat] }. The map loads the small
+ * country file at once and a province's detailed file only when its area is in view.
  */
 export interface GeographyIndex {
-  /** Province boundaries of the mainland (and the other regions the data set holds). */
-  provinces: string
-  /** City (prefecture) boundaries. */
-  cities: string
-  /** District boundaries, where the data set has them; absent otherwise. */
-  districts?: string
+  /** Province boundaries of the whole country, simplified for small zoom levels. */
+  country: string
+  /** Per province adcode: that province's city boundaries and, where the data set has them, its districts. */
+  provinces: Record<string, { name: string; bbox: [number, number, number, number]; file: string }>
 }
