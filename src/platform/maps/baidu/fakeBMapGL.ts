@@ -1,0 +1,332 @@
+// A small stand-in for the Baidu Maps WebGL API in unit tests: the constructors and methods the
+// app calls, which check their arguments' shapes as the maker documents them and record each call.
+import { vi } from 'vitest'
+import type { BEvent } from './api'
+
+type Handler = (event: BEvent) => void
+
+function need(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new TypeError(`BMapGL fake: ${message}`)
+}
+
+class Evented {
+  readonly handlers = new Map<string, Handler[]>()
+  addEventListener(event: string, handler: Handler) {
+    need(typeof event === 'string' && typeof handler === 'function', 'addEventListener(name, fn)')
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
+  }
+  /** Test side: dispatches `event` as the API would. */
+  fire(event: string, data: BEvent = {}) {
+    for (const handler of this.handlers.get(event) ?? []) handler(data)
+  }
+}
+
+export class Point {
+  constructor(
+    readonly lng: number,
+    readonly lat: number,
+  ) {
+    need(Number.isFinite(lng) && Number.isFinite(lat), 'Point(lng: number, lat: number)')
+  }
+}
+
+export class Size {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    need(Number.isFinite(width) && Number.isFinite(height), 'Size(width: number, height: number)')
+  }
+}
+
+export class Icon {
+  constructor(
+    readonly url: string,
+    readonly size: Size,
+  ) {
+    need(typeof url === 'string' && size instanceof Size, 'Icon(url: string, size: Size)')
+  }
+}
+
+export class Label extends Evented {
+  style: Record<string, string> = {}
+  constructor(
+    readonly content: string,
+    readonly options: { offset?: Size } = {},
+  ) {
+    super()
+    need(typeof content === 'string', 'Label(content: string, options)')
+    need(options.offset === undefined || options.offset instanceof Size, 'Label offset must be a Size')
+  }
+  setStyle(style: Record<string, string>) {
+    this.style = { ...this.style, ...style }
+  }
+}
+
+export class Marker extends Evented {
+  label: Label | null = null
+  constructor(
+    public point: Point,
+    readonly options: { icon?: Icon } = {},
+  ) {
+    super()
+    need(point instanceof Point, 'Marker(point: Point, options)')
+    need(options.icon === undefined || options.icon instanceof Icon, 'Marker icon must be an Icon')
+  }
+  setLabel(label: Label) {
+    need(label instanceof Label, 'setLabel(label: Label)')
+    this.label = label
+  }
+  setPoint(point: Point) {
+    need(point instanceof Point, 'setPoint(point: Point)')
+    this.point = point
+  }
+}
+
+class Control extends Evented {
+  constructor(readonly options: { anchor?: number } = {}) {
+    super()
+  }
+}
+export class ScaleControl extends Control {}
+export class NavigationControl extends Control {}
+export class LocationControl extends Control {}
+export class OverviewMapControl extends Control {}
+
+export class FakeMap extends Evented {
+  readonly calls: Array<[string, ...unknown[]]> = []
+  overlays: Array<Marker> = []
+  controls: Control[] = []
+  center: Point | string | null = null
+  zoom = 0
+  destroyed = false
+  constructor(readonly container: HTMLElement) {
+    super()
+    need(container instanceof HTMLElement, 'Map(container: HTMLElement)')
+    fake.maps.push(this)
+  }
+  centerAndZoom(center: Point | string, zoom: number) {
+    need(center instanceof Point || typeof center === 'string', 'centerAndZoom(center: Point | string, zoom)')
+    need(Number.isInteger(zoom), 'centerAndZoom zoom must be a level')
+    this.center = center
+    this.zoom = zoom
+  }
+  setCenter(center: Point) {
+    need(center instanceof Point, 'setCenter(point: Point)')
+    this.center = center
+  }
+  getCenter() {
+    return this.center
+  }
+  enableScrollWheelZoom() {
+    this.calls.push(['enableScrollWheelZoom'])
+  }
+  enableInertialDragging() {
+    this.calls.push(['enableInertialDragging'])
+  }
+  enablePinchToZoom() {
+    this.calls.push(['enablePinchToZoom'])
+  }
+  addControl(control: Control) {
+    need(control instanceof Control, 'addControl(control: Control)')
+    this.controls.push(control)
+  }
+  addOverlay(overlay: Marker) {
+    need(overlay instanceof Marker, 'addOverlay(overlay: Overlay)')
+    this.overlays.push(overlay)
+  }
+  removeOverlay(overlay: Marker) {
+    this.overlays = this.overlays.filter((o) => o !== overlay)
+  }
+  clearOverlays() {
+    this.overlays = []
+    this.calls.push(['clearOverlays'])
+  }
+  destroy() {
+    this.destroyed = true
+  }
+}
+
+/** What the fake services answer; tests set these per case. */
+export interface FakeAnswers {
+  location: (point: Point) => unknown
+  point: (address: string) => Point | null
+  suggestions: (keyword: string) => Array<Partial<Record<string, string>>>
+  places: (keyword: string) => { status: number; pois: Array<{ title: string; point: Point }> }
+  convert: (points: Point[]) => { status: number; points?: Point[] }
+  route: () => number
+  position: () => { status: number; point?: Point }
+}
+
+const later = (fn: () => void) => setTimeout(fn, 0)
+
+export const fake = {
+  maps: [] as FakeMap[],
+  calls: [] as Array<[string, ...unknown[]]>,
+  answers: {} as FakeAnswers,
+}
+
+class Geocoder {
+  getLocation(point: Point, callback: (result: unknown) => void, options?: { numPois?: number }) {
+    need(
+      point instanceof Point && typeof callback === 'function',
+      'getLocation(point: Point, callback, options)',
+    )
+    fake.calls.push(['getLocation', point, options])
+    later(() => callback(fake.answers.location(point)))
+  }
+  getPoint(address: string, callback: (point: Point | null) => void, city?: string) {
+    need(
+      typeof address === 'string' && typeof callback === 'function',
+      'getPoint(address: string, callback, city)',
+    )
+    fake.calls.push(['getPoint', address, city])
+    later(() => callback(fake.answers.point(address)))
+  }
+}
+
+class Autocomplete {
+  disposed = false
+  constructor(readonly options: { location?: unknown; onSearchComplete?: (result: unknown) => void }) {
+    need(
+      options.location === undefined ||
+        options.location instanceof FakeMap ||
+        typeof options.location === 'string',
+      'Autocomplete location must be a Map, a Point or a city',
+    )
+    fake.calls.push(['Autocomplete', options.location])
+  }
+  search(keyword: string) {
+    need(typeof keyword === 'string', 'search(keyword: string)')
+    fake.calls.push(['Autocomplete.search', keyword])
+    const list = fake.answers.suggestions(keyword)
+    later(() =>
+      this.options.onSearchComplete?.({
+        keyword,
+        getNumPois: () => list.length,
+        getPoi: (i: number) => list[i],
+      }),
+    )
+  }
+  dispose() {
+    this.disposed = true
+  }
+}
+
+class LocalSearch {
+  private status = -1
+  constructor(
+    readonly location: unknown,
+    readonly options: { onSearchComplete?: (result: unknown) => void },
+  ) {
+    need(
+      location instanceof FakeMap || typeof location === 'string',
+      'LocalSearch(location: Map | string, options)',
+    )
+  }
+  search(keyword: string) {
+    need(typeof keyword === 'string', 'search(keyword: string)')
+    fake.calls.push(['LocalSearch.search', keyword, this.location])
+    const { status, pois } = fake.answers.places(keyword)
+    later(() => {
+      this.status = status
+      this.options.onSearchComplete?.({
+        getCurrentNumPois: () => pois.length,
+        getPoi: (i: number) => pois[i],
+      })
+    })
+  }
+  getStatus() {
+    return this.status
+  }
+}
+
+class Convertor {
+  translate(points: Point[], from: number, to: number, callback: (data: unknown) => void) {
+    need(Array.isArray(points) && points.every((p) => p instanceof Point), 'translate(points: Point[], ...)')
+    need(
+      typeof from === 'number' && typeof to === 'number',
+      'translate(points, from: number, to: number, callback)',
+    )
+    fake.calls.push(['translate', points, from, to])
+    later(() => callback(fake.answers.convert(points)))
+  }
+}
+
+class DrivingRoute {
+  private status = -1
+  constructor(
+    readonly location: unknown,
+    readonly options: {
+      policy?: number
+      renderOptions?: { map?: unknown; autoViewport?: boolean }
+      onSearchComplete?: (result: unknown) => void
+    },
+  ) {
+    need(location instanceof FakeMap, 'DrivingRoute(location: Map, options)')
+    fake.calls.push(['DrivingRoute', options.policy, options.renderOptions])
+  }
+  search(start: Point, end: Point) {
+    need(start instanceof Point && end instanceof Point, 'search(start: Point, end: Point)')
+    fake.calls.push(['DrivingRoute.search', start, end])
+    later(() => {
+      this.status = fake.answers.route()
+      this.options.onSearchComplete?.({})
+    })
+  }
+  getStatus() {
+    return this.status
+  }
+}
+
+class Geolocation {
+  private status = -1
+  getCurrentPosition(callback: (result: unknown) => void, options?: { enableHighAccuracy?: boolean }) {
+    need(typeof callback === 'function', 'getCurrentPosition(callback, options)')
+    fake.calls.push(['getCurrentPosition', options])
+    const { status, point } = fake.answers.position()
+    later(() => {
+      this.status = status
+      callback(point ? { point, accuracy: 30 } : null)
+    })
+  }
+  getStatus() {
+    return this.status
+  }
+}
+
+const CONSTANTS = {
+  BMAP_STATUS_SUCCESS: 0,
+  BMAP_DRIVING_POLICY_LEAST_TIME: 0,
+  BMAP_ANCHOR_TOP_LEFT: 0,
+  BMAP_ANCHOR_TOP_RIGHT: 1,
+  BMAP_ANCHOR_BOTTOM_LEFT: 2,
+  BMAP_ANCHOR_BOTTOM_RIGHT: 3,
+}
+
+/** Puts the fake on `window` as the loaded API would be; returns the API object. */
+export function installFakeBMapGL(options: { overview?: boolean } = {}) {
+  fake.maps = []
+  fake.calls = []
+  const api = {
+    Map: FakeMap,
+    Point,
+    Size,
+    Icon,
+    Label,
+    Marker,
+    ScaleControl,
+    NavigationControl,
+    LocationControl,
+    ...(options.overview === false ? {} : { OverviewMapControl }),
+    Geocoder,
+    Autocomplete,
+    LocalSearch,
+    Convertor,
+    DrivingRoute,
+    Geolocation,
+  }
+  vi.stubGlobal('BMapGL', api)
+  for (const [name, value] of Object.entries(CONSTANTS)) vi.stubGlobal(name, value)
+  return api
+}
