@@ -1,0 +1,99 @@
+import L from 'leaflet'
+import type { Level } from './geography'
+
+export interface PlaceName {
+  name: string
+  level: Level
+  /** [lng, lat] in BD-09. */
+  at: [number, number]
+}
+
+/** Zoom levels at which each level's names show. */
+export const NAME_ZOOMS: Record<Level, [number, number]> = {
+  province: [3, 7],
+  city: [7, 30],
+  district: [10, 30],
+}
+
+const FONTS: Record<Level, string> = {
+  province: '600 13px sans-serif',
+  city: '600 12px sans-serif',
+  district: '11px sans-serif',
+}
+const COLOURS: Record<Level, string> = { province: '#4a4060', city: '#3d3d3d', district: '#6b6b6b' }
+const PRIORITY: Level[] = ['province', 'city', 'district']
+
+/**
+ * Region names drawn on one canvas, redrawn when the view settles: hundreds of names stay cheap,
+ * and names that would overlap a more important one are left out.
+ */
+export class NameLayer extends L.Layer {
+  private names: PlaceName[] = []
+  private canvas: HTMLCanvasElement | null = null
+
+  add(names: PlaceName[]): void {
+    this.names.push(...names)
+    this.redraw()
+  }
+
+  override onAdd(map: L.Map): this {
+    const pane = map.getPane('names') ?? map.createPane('names')
+    this.canvas = L.DomUtil.create('canvas', 'vt-map-names', pane)
+    map.on('moveend zoomend resize viewreset', this.redraw, this)
+    map.on('zoomstart', this.hide, this)
+    this.redraw()
+    return this
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend zoomend resize viewreset', this.redraw, this)
+    map.off('zoomstart', this.hide, this)
+    this.canvas?.remove()
+    this.canvas = null
+    return this
+  }
+
+  private hide(): void {
+    if (this.canvas) this.canvas.style.visibility = 'hidden'
+  }
+
+  private redraw(): void {
+    const map = this._map as L.Map | undefined
+    const canvas = this.canvas
+    const context = canvas?.getContext('2d')
+    if (!map || !canvas || !context) return
+    const size = map.getSize()
+    const ratio = globalThis.devicePixelRatio || 1
+    canvas.width = size.x * ratio
+    canvas.height = size.y * ratio
+    canvas.style.width = `${size.x}px`
+    canvas.style.height = `${size.y}px`
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]))
+    canvas.style.visibility = ''
+    context.setTransform(ratio, 0, 0, ratio, 0, 0)
+    context.textAlign = 'center'
+    context.textBaseline = 'middle'
+    context.lineJoin = 'round'
+    const zoom = map.getZoom()
+    const taken: Array<[number, number, number, number]> = []
+    for (const level of PRIORITY) {
+      const [from, to] = NAME_ZOOMS[level]
+      if (zoom < from || zoom >= to) continue
+      context.font = FONTS[level]
+      for (const place of this.names) {
+        if (place.level !== level) continue
+        const p = map.latLngToContainerPoint([place.at[1], place.at[0]])
+        if (p.x < -50 || p.y < -20 || p.x > size.x + 50 || p.y > size.y + 20) continue
+        const half = context.measureText(place.name).width / 2 + 3
+        const box: [number, number, number, number] = [p.x - half, p.y - 9, p.x + half, p.y + 9]
+        if (taken.some((t) => box[0] < t[2] && box[2] > t[0] && box[1] < t[3] && box[3] > t[1])) continue
+        taken.push(box)
+        context.strokeStyle = 'rgba(255, 255, 255, 0.9)'
+        context.lineWidth = 3
+        context.strokeText(place.name, p.x, p.y)
+        context.fillStyle = COLOURS[level]
+        context.fillText(place.name, p.x, p.y)
+      }
+    }
+  }
+}

@@ -1,0 +1,169 @@
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './map.css'
+import type { IconMarker, LngLat, LocateResult, MapView, MapViewOptions } from '../definitions'
+import { LocateControl, OverviewControl, rendererFor } from './controls'
+import { GeographyLayer } from './geographyLayer'
+import { lookUp, type SandboxMapContext } from './http'
+import type { DrivingAnswer } from './protocol'
+
+const SVG = 'http://www.w3.org/2000/svg'
+
+/** The marker's pin, drawn here so no default image (and no image address) is needed. */
+function pin(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg')
+  svg.setAttribute('viewBox', '0 0 24 34')
+  svg.setAttribute('width', '24')
+  svg.setAttribute('height', '34')
+  svg.setAttribute('aria-hidden', 'true')
+  const body = document.createElementNS(SVG, 'path')
+  body.setAttribute('d', 'M12 1C5.9 1 1 5.8 1 11.8 1 20 12 33 12 33s11-13 11-21.2C23 5.8 18.1 1 12 1z')
+  body.setAttribute('fill', '#e64340')
+  body.setAttribute('stroke', '#ffffff')
+  body.setAttribute('stroke-width', '1.5')
+  const dot = document.createElementNS(SVG, 'circle')
+  dot.setAttribute('cx', '12')
+  dot.setAttribute('cy', '12')
+  dot.setAttribute('r', '4')
+  dot.setAttribute('fill', '#ffffff')
+  svg.append(body, dot)
+  return svg
+}
+
+function latLng(point: LngLat): L.LatLngTuple {
+  return [point.lat, point.lng]
+}
+
+/** A map view drawn by Leaflet over the sandbox's geography, in BD-09 as is. */
+export class LeafletMapView implements MapView {
+  readonly map: L.Map
+  private readonly overlays: L.LayerGroup
+  private readonly geography: GeographyLayer
+  private destroyed = false
+  private tapHandlers: Array<(point: LngLat) => void> = []
+  private locateHandlers: Array<(result: LocateResult) => void> = []
+
+  constructor(
+    container: HTMLElement,
+    options: MapViewOptions & { center: LngLat },
+    private readonly context: SandboxMapContext,
+    locate: () => Promise<LocateResult>,
+  ) {
+    container.classList.add('vt-map')
+    const renderer = (pane?: string) => {
+      const r = rendererFor(container)
+      if (pane) r.options.pane = pane
+      return r
+    }
+    const map = L.map(container, {
+      center: latLng(options.center),
+      zoom: options.zoom,
+      minZoom: 3,
+      maxZoom: 18,
+      zoomControl: false,
+      attributionControl: false,
+      inertia: true,
+      touchZoom: true,
+      bounceAtZoomLimits: false,
+      renderer: renderer(),
+    })
+    this.map = map
+    this.overlays = L.layerGroup().addTo(map)
+    this.geography = new GeographyLayer(map, context.baseAddress(), renderer)
+    const controls = options.controls ?? {}
+    if (controls.scale) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+    if (controls.locate) {
+      new LocateControl(
+        async () => {
+          const result = await locate()
+          if ('point' in result && !this.destroyed) map.setView(latLng(result.point), map.getZoom())
+          return result
+        },
+        (result) => {
+          if (!this.destroyed) for (const handler of this.locateHandlers) handler(result)
+        },
+      ).addTo(map)
+    }
+    if (controls.overview) new OverviewControl(this.geography.country).addTo(map)
+    map.on('click', (event: L.LeafletMouseEvent) => {
+      const point = { lng: event.latlng.lng, lat: event.latlng.lat }
+      for (const handler of this.tapHandlers) handler(point)
+    })
+  }
+
+  /** The view's centre (BD-09). */
+  center(): LngLat {
+    const { lat, lng } = this.map.getCenter()
+    return { lng, lat }
+  }
+
+  onTap(handler: (point: LngLat) => void): void {
+    this.tapHandlers.push(handler)
+  }
+
+  onLocate(handler: (result: LocateResult) => void): void {
+    this.locateHandlers.push(handler)
+  }
+
+  clearOverlays(): void {
+    this.overlays.clearLayers()
+  }
+
+  addMarker(point: LngLat, label: string): void {
+    if (this.destroyed) return
+    const at = latLng(point)
+    const icon = L.divIcon({ className: 'vt-map-pin', html: pin(), iconSize: [24, 34], iconAnchor: [12, 34] })
+    L.marker(at, { icon, interactive: false, keyboard: false }).addTo(this.overlays)
+    if (!label) return
+    const text = document.createElement('span')
+    text.textContent = label
+    // The anchor puts the label's top left corner 20 px left of and 25 px below the point.
+    const tag = L.divIcon({ className: 'vt-map-label', html: text, iconAnchor: [20, -25] })
+    L.marker(at, { icon: tag, interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(this.overlays)
+  }
+
+  addIconMarker(point: LngLat, icon: string): IconMarker {
+    const marker = L.marker(latLng(point), {
+      icon: L.icon({ iconUrl: icon, iconSize: [52, 26], iconAnchor: [26, 13], className: 'vt-map-icon' }),
+      interactive: false,
+      keyboard: false,
+    })
+    if (!this.destroyed) marker.addTo(this.overlays)
+    return {
+      setPosition: (p) => void marker.setLatLng(latLng(p)),
+      remove: () => void this.overlays.removeLayer(marker),
+    }
+  }
+
+  setCenter(point: LngLat, zoom?: number): void {
+    if (!this.destroyed) this.map.setView(latLng(point), zoom ?? this.map.getZoom())
+  }
+
+  async drawDrivingRoute(start: LngLat, end: LngLat): Promise<boolean> {
+    const answer = await lookUp<DrivingAnswer>(this.context, 'direction/v2/driving', {
+      origin: `${start.lat},${start.lng}`,
+      destination: `${end.lat},${end.lng}`,
+      tactics: 7,
+    })
+    const path = answer?.routes[0]?.path
+    if (this.destroyed || !path || path.length < 2) return false
+    const line = path.map(([lng, lat]): L.LatLngTuple => [lat, lng])
+    L.polyline(line, { color: '#ffffff', weight: 8, opacity: 0.9, interactive: false }).addTo(this.overlays)
+    const route = L.polyline(line, { color: '#2f7de1', weight: 5, opacity: 0.95, interactive: false })
+    route.addTo(this.overlays)
+    const stop = { radius: 6, weight: 2, color: '#ffffff', fillOpacity: 1, interactive: false }
+    L.circleMarker(line[0]!, { ...stop, fillColor: '#1aad19' }).addTo(this.overlays)
+    L.circleMarker(line.at(-1)!, { ...stop, fillColor: '#e64340' }).addTo(this.overlays)
+    this.map.fitBounds(route.getBounds(), { padding: [24, 24] })
+    return true
+  }
+
+  destroy(): void {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.tapHandlers = []
+    this.locateHandlers = []
+    this.geography.destroy()
+    this.map.remove()
+  }
+}
