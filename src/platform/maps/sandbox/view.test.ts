@@ -1,0 +1,247 @@
+import L from 'leaflet'
+import { http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BASE, useMockServer } from '@/test/server'
+import { setSettingsForTesting } from '@/settings'
+import type { MapView, MapViewOptions } from '../definitions'
+import { resetGeographyForTesting, type RegionCollection } from './geography'
+import { LOCATE_ERRORS } from './geolocation'
+import { createSandboxMapService } from './index'
+import type { GeographyIndex } from './protocol'
+import type { LeafletMapView } from './view'
+
+const RENMIN = { lng: 121.480237, lat: 31.236305 }
+
+function square(
+  name: string,
+  level: 'province' | 'city' | 'district',
+  [x, y]: [number, number],
+  size: number,
+) {
+  const ring = [
+    [x, y],
+    [x + size, y],
+    [x + size, y + size],
+    [x, y + size],
+    [x, y],
+  ]
+  return {
+    type: 'Feature' as const,
+    properties: { adcode: 1, name, level },
+    geometry: { type: 'Polygon' as const, coordinates: [ring] },
+  }
+}
+
+const COUNTRY: RegionCollection = {
+  type: 'FeatureCollection',
+  features: [
+    square('上海市', 'province', [120.8, 30.6], 1.2),
+    square('山东省', 'province', [114.8, 34.4], 3.9),
+  ],
+}
+const SHANGHAI: RegionCollection = {
+  type: 'FeatureCollection',
+  features: [
+    square('黄浦区', 'district', [121.45, 31.2], 0.06),
+    square('浦东新区', 'district', [121.5, 30.9], 0.4),
+  ],
+}
+const INDEX: GeographyIndex = {
+  country: 'country.0a1b.json',
+  provinces: {
+    '310000': { name: '上海市', bbox: [120.8, 30.6, 122.0, 31.9], file: '310000.c2d3.json' },
+    '370000': { name: '山东省', bbox: [114.8, 34.4, 122.7, 38.4], file: '370000.e4f5.json' },
+  },
+}
+
+const server = useMockServer()
+let fetched: string[] = []
+
+beforeEach(() => {
+  setSettingsForTesting({})
+  resetGeographyForTesting()
+  fetched = []
+  const file = (name: string, body: unknown) =>
+    http.get(`${BASE}map/geography/${name}`, () => {
+      fetched.push(name)
+      return HttpResponse.json(body as object)
+    })
+  server.use(
+    file('index.json', INDEX),
+    file(INDEX.country, COUNTRY),
+    file('310000.c2d3.json', SHANGHAI),
+    file('370000.e4f5.json', { type: 'FeatureCollection', features: [] }),
+  )
+})
+
+const views: MapView[] = []
+afterEach(() => {
+  for (const view of views.splice(0)) view.destroy()
+  document.body.replaceChildren()
+})
+
+async function open(options: Partial<MapViewOptions> = {}, geolocation?: Geolocation) {
+  const container = document.createElement('div')
+  document.body.append(container)
+  const view = (await createSandboxMapService({ geolocation }).createMap(container, {
+    center: RENMIN,
+    zoom: 15,
+    controls: { scale: true, overview: true, locate: true },
+    ...options,
+  })) as LeafletMapView
+  views.push(view)
+  return { view, container }
+}
+
+describe('the sandbox map view', () => {
+  it('shows the scale, the overview map and the locate-me button when asked, and none unasked', async () => {
+    const { container } = await open()
+    expect(container.querySelector('.leaflet-control-scale')).not.toBeNull()
+    expect(container.querySelector('.vt-map-overview')).not.toBeNull()
+    expect(container.querySelector('button[aria-label="定位到当前位置"]')).not.toBeNull()
+    const { container: bare } = await open({ controls: {} })
+    expect(bare.querySelectorAll('.leaflet-control')).toHaveLength(0)
+  })
+
+  it('labels the marker as plain text, 20 px left of and 25 px below it', async () => {
+    const { view, container } = await open()
+    view.addMarker(RENMIN, '<b>人民广场</b>')
+    const label = container.querySelector<HTMLElement>('.vt-map-label')!
+    expect([label.textContent, label.querySelector('b')]).toEqual(['<b>人民广场</b>', null])
+    expect([label.style.marginLeft, label.style.marginTop]).toEqual(['-20px', '25px'])
+    expect(container.querySelectorAll('.vt-map-pin svg')).toHaveLength(1)
+    view.clearOverlays()
+    view.addMarker(RENMIN, '')
+    expect([
+      container.querySelectorAll('.vt-map-pin').length,
+      container.querySelector('.vt-map-label'),
+    ]).toEqual([1, null])
+  })
+
+  it('puts a 52 × 26 icon on the point, moves it and takes it away', async () => {
+    const { view, container } = await open()
+    const car = view.addIconMarker(RENMIN, '/img/car.png')
+    const img = container.querySelector<HTMLImageElement>('img.vt-map-icon')!
+    expect([img.getAttribute('src'), img.style.width, img.style.height]).toEqual([
+      '/img/car.png',
+      '52px',
+      '26px',
+    ])
+    expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-26px', '-13px'])
+    const place = () => `${img.style.transform}|${img.style.left}|${img.style.top}`
+    const before = place()
+    car.setPosition({ lng: 121.49, lat: 31.24 })
+    expect(place()).not.toBe(before)
+    car.remove()
+    expect(container.querySelector('img.vt-map-icon')).toBeNull()
+  })
+
+  it('reports taps until destroyed', async () => {
+    const { view } = await open()
+    const taps = vi.fn()
+    view.onTap(taps)
+    view.map.fire('click', { latlng: L.latLng(31.2, 121.5) })
+    expect(taps.mock.calls).toEqual([[{ lng: 121.5, lat: 31.2 }]])
+    view.destroy()
+    expect(() => view.map.fire('click', { latlng: L.latLng(1, 1) })).not.toThrow()
+    expect(taps).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, (success: PositionCallback, failure: PositionErrorCallback) => void, unknown]>([
+    [
+      'a GPS position, converted to BD-09',
+      (success) => success({ coords: { longitude: 116.391275, latitude: 39.907383 } } as GeolocationPosition),
+      { point: { lng: expect.closeTo(116.403963, 3), lat: expect.closeTo(39.915119, 3) } },
+    ],
+    [
+      'a refusal, in words',
+      (_s, failure) => failure({ code: 1, PERMISSION_DENIED: 1, TIMEOUT: 3 } as GeolocationPositionError),
+      { error: LOCATE_ERRORS.denied },
+    ],
+  ])('locate-me reports %s', async (_name, answer, expected) => {
+    const geolocation = { getCurrentPosition: vi.fn(answer) } as unknown as Geolocation
+    const { view, container } = await open({}, geolocation)
+    const located = vi.fn()
+    view.onLocate(located)
+    container.querySelector<HTMLButtonElement>('.vt-map-locate')!.click()
+    await vi.waitFor(() => expect(located).toHaveBeenCalledOnce())
+    expect(located.mock.calls[0]![0]).toEqual(expected)
+  })
+
+  it('opens on a city named by the caller', async () => {
+    server.use(
+      http.get(`${BASE}map/geocoder/geocode`, ({ request }) =>
+        HttpResponse.json({
+          status: new URL(request.url).searchParams.get('address') === '济南市' ? 0 : 1,
+          result: { point: { lng: 117.0009, lat: 36.6758 }, level: 'city' },
+        }),
+      ),
+    )
+    const { view } = await open({ center: { city: '济南市' }, zoom: 12 })
+    expect([view.center(), view.map.getZoom()]).toEqual([{ lng: 117.0009, lat: 36.6758 }, 12])
+  })
+
+  it('draws the route path and fits the view to it; no route leaves the view', async () => {
+    let status = 0
+    server.use(
+      http.get(`${BASE}map/direction/v2/driving`, () =>
+        HttpResponse.json({
+          status,
+          result: {
+            routes: [
+              {
+                distance: 30000,
+                duration: 2000,
+                path: [
+                  [121.48, 31.23],
+                  [121.4, 31.2],
+                  [121.32, 31.19],
+                ],
+              },
+            ],
+          },
+        }),
+      ),
+    )
+    const { view } = await open()
+    const lines = () => {
+      let count = 0
+      view.map.eachLayer((l) => void (l instanceof L.Polyline && l.options.pane === 'overlayPane' && count++))
+      return count
+    }
+    await expect(view.drawDrivingRoute(RENMIN, { lng: 121.32, lat: 31.19 })).resolves.toBe(true)
+    // Fitted: the view centres on the route's bounds.
+    expect(view.center().lng).toBeCloseTo(121.4, 2)
+    expect(view.center().lat).toBeCloseTo(31.21, 2)
+    const drawn = lines()
+    expect(drawn).toBeGreaterThan(0)
+    status = 200
+    view.setCenter(RENMIN, 15)
+    await expect(view.drawDrivingRoute(RENMIN, { lng: 121.32, lat: 31.19 })).resolves.toBe(false)
+    expect([lines(), view.map.getZoom()]).toEqual([drawn, 15])
+  })
+})
+
+describe('the sandbox geography', () => {
+  it('loads the country at once and a province only when its area is in view closely', async () => {
+    const { view, container } = await open({ zoom: 4 })
+    await vi.waitFor(() => expect(container.querySelectorAll('.leaflet-geography-pane path').length).toBe(4))
+    expect(fetched).toEqual(['index.json', INDEX.country])
+    view.setCenter(RENMIN, 10)
+    await vi.waitFor(() => expect(fetched).toContain('310000.c2d3.json'))
+    expect(fetched).not.toContain('370000.e4f5.json')
+    // Land and province lines, then the two districts at zoom 10.
+    await vi.waitFor(() => expect(container.querySelectorAll('.leaflet-geography-pane path').length).toBe(6))
+  })
+
+  it('fetches each file once a session, however many maps open', async () => {
+    await open({ zoom: 10 })
+    await vi.waitFor(() => expect(fetched).toContain('310000.c2d3.json'))
+    await open({ zoom: 10 })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(fetched.filter((f) => f === 'index.json' || f === '310000.c2d3.json')).toEqual([
+      'index.json',
+      '310000.c2d3.json',
+    ])
+  })
+})
