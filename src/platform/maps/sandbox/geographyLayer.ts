@@ -34,7 +34,7 @@ export class GeographyLayer {
   readonly country: Promise<RegionCollection | null>
   private readonly index: Promise<GeographyIndex | null>
   private readonly renderer: L.Renderer
-  private readonly names = new NameLayer()
+  readonly names = new NameLayer()
   private provinceLines: L.GeoJSON | null = null
   private readonly details = new Map<string, Detail>()
   private readonly asked = new Set<string>()
@@ -92,7 +92,13 @@ export class GeographyLayer {
     const view = this.map.getBounds().pad(0.25)
     for (const [adcode, province] of Object.entries(index.provinces)) {
       const [west, south, east, north] = province.bbox
-      if (this.asked.has(adcode) || !view.intersects(L.latLngBounds([south, west], [north, east]))) continue
+      // Compared as numbers, so a box with a missing corner is never in view.
+      const inView =
+        east >= view.getWest() &&
+        west <= view.getEast() &&
+        north >= view.getSouth() &&
+        south <= view.getNorth()
+      if (this.asked.has(adcode) || !inView) continue
       this.asked.add(adcode)
       void loadRegions(this.baseAddress, province.file).then((regions) => {
         if (this.stopped) return

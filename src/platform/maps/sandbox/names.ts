@@ -1,27 +1,39 @@
 import L from 'leaflet'
 import type { Level } from './geography'
 
+/** Region names, and named places (drawn with a dot) near the view. */
+export type NameLevel = Level | 'place'
+
 export interface PlaceName {
   name: string
-  level: Level
+  level: NameLevel
   /** [lng, lat] in BD-09. */
   at: [number, number]
 }
 
 /** Zoom levels at which each level's names show. */
-export const NAME_ZOOMS: Record<Level, [number, number]> = {
+export const NAME_ZOOMS: Record<NameLevel, [number, number]> = {
   province: [3, 7],
   city: [7, 30],
   district: [10, 30],
+  place: [13, 30],
 }
 
-const FONTS: Record<Level, string> = {
+const FONTS: Record<NameLevel, string> = {
   province: '600 13px sans-serif',
   city: '600 12px sans-serif',
   district: '11px sans-serif',
+  place: '11px sans-serif',
 }
-const COLOURS: Record<Level, string> = { province: '#4a4060', city: '#3d3d3d', district: '#6b6b6b' }
-const PRIORITY: Level[] = ['province', 'city', 'district']
+const COLOURS: Record<NameLevel, string> = {
+  province: '#4a4060',
+  city: '#3d3d3d',
+  district: '#6b6b6b',
+  place: '#5a4a2a',
+}
+const PRIORITY: NameLevel[] = ['province', 'city', 'district', 'place']
+/** Named places kept for the view; more are dropped oldest first. */
+const MAX_PLACES = 200
 
 /**
  * Region names drawn on one canvas, redrawn when the view settles: hundreds of names stay cheap,
@@ -29,10 +41,20 @@ const PRIORITY: Level[] = ['province', 'city', 'district']
  */
 export class NameLayer extends L.Layer {
   private names: PlaceName[] = []
+  private places: PlaceName[] = []
   private canvas: HTMLCanvasElement | null = null
 
   add(names: PlaceName[]): void {
     this.names.push(...names)
+    this.redraw()
+  }
+
+  /** Adds named places, once each, keeping the latest few hundred. */
+  addPlaces(places: PlaceName[]): void {
+    const known = new Set(this.places.map((p) => `${p.name}@${p.at.join()}`))
+    const fresh = places.filter((p) => !known.has(`${p.name}@${p.at.join()}`))
+    if (!fresh.length) return
+    this.places = [...this.places, ...fresh].slice(-MAX_PLACES)
     this.redraw()
   }
 
@@ -80,12 +102,18 @@ export class NameLayer extends L.Layer {
       const [from, to] = NAME_ZOOMS[level]
       if (zoom < from || zoom >= to) continue
       context.font = FONTS[level]
-      for (const place of this.names) {
+      for (const place of level === 'place' ? this.places : this.names) {
         if (place.level !== level) continue
         const p = map.latLngToContainerPoint([place.at[1], place.at[0]])
+        if (level === 'place') p.y -= 10 // above its dot
         if (p.x < -50 || p.y < -20 || p.x > size.x + 50 || p.y > size.y + 20) continue
         const half = context.measureText(place.name).width / 2 + 3
-        const box: [number, number, number, number] = [p.x - half, p.y - 9, p.x + half, p.y + 9]
+        const box: [number, number, number, number] = [
+          p.x - half,
+          p.y - 9,
+          p.x + half,
+          p.y + (level === 'place' ? 14 : 9),
+        ]
         if (taken.some((t) => box[0] < t[2] && box[2] > t[0] && box[1] < t[3] && box[3] > t[1])) continue
         taken.push(box)
         context.strokeStyle = 'rgba(255, 255, 255, 0.9)'
@@ -93,6 +121,14 @@ export class NameLayer extends L.Layer {
         context.strokeText(place.name, p.x, p.y)
         context.fillStyle = COLOURS[level]
         context.fillText(place.name, p.x, p.y)
+        if (level === 'place') {
+          context.beginPath()
+          context.arc(p.x, p.y + 10, 3, 0, 2 * Math.PI)
+          context.fillStyle = '#c8893a'
+          context.fill()
+          context.lineWidth = 1
+          context.stroke()
+        }
       }
     }
   }

@@ -71,6 +71,8 @@ beforeEach(() => {
     file(INDEX.country, COUNTRY),
     file('310000.c2d3.json', SHANGHAI),
     file('370000.e4f5.json', { type: 'FeatureCollection', features: [] }),
+    // The places shown around the view's centre at close zoom levels.
+    http.get(`${BASE}map/geocoder/reverse`, () => HttpResponse.json({ status: 1, result: null })),
   )
 })
 
@@ -243,5 +245,20 @@ describe('the sandbox geography', () => {
       'index.json',
       '310000.c2d3.json',
     ])
+  })
+
+  it('asks for the named places around the centre once the view settles close in', async () => {
+    const asked: Array<string | null> = []
+    server.use(
+      http.get(`${BASE}map/geocoder/reverse`, ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('lng'))
+        return HttpResponse.json({ status: 1, result: null })
+      }),
+    )
+    const { view } = await open({ zoom: 10 })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(asked).toEqual([])
+    view.setCenter(RENMIN, 15)
+    await vi.waitFor(() => expect(asked).toEqual([String(RENMIN.lng)]))
   })
 })

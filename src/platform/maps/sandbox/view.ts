@@ -5,6 +5,7 @@ import type { IconMarker, LngLat, LocateResult, MapView, MapViewOptions } from '
 import { LocateControl, OverviewControl, rendererFor } from './controls'
 import { GeographyLayer } from './geographyLayer'
 import { lookUp, type SandboxMapContext } from './http'
+import { NearbyPlaces } from './places'
 import type { DrivingAnswer } from './protocol'
 
 const SVG = 'http://www.w3.org/2000/svg'
@@ -39,6 +40,7 @@ export class LeafletMapView implements MapView {
   readonly map: L.Map
   private readonly overlays: L.LayerGroup
   private readonly geography: GeographyLayer
+  private readonly places: NearbyPlaces
   private destroyed = false
   private tapHandlers: Array<(point: LngLat) => void> = []
   private locateHandlers: Array<(result: LocateResult) => void> = []
@@ -70,6 +72,7 @@ export class LeafletMapView implements MapView {
     this.map = map
     this.overlays = L.layerGroup().addTo(map)
     this.geography = new GeographyLayer(map, context.baseAddress(), renderer)
+    this.places = new NearbyPlaces(map, context, this.geography.names)
     const controls = options.controls ?? {}
     if (controls.scale) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
     if (controls.locate) {
@@ -164,6 +167,7 @@ export class LeafletMapView implements MapView {
     this.tapHandlers = []
     this.locateHandlers = []
     this.geography.destroy()
+    this.places.destroy()
     this.map.remove()
   }
 }
