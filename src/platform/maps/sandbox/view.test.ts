@@ -138,6 +138,16 @@ describe('the sandbox map view', () => {
     expect(container.querySelector('img.vt-map-icon')).toBeNull()
   })
 
+  it('takes the overview map along when destroyed', async () => {
+    const { view, container } = await open()
+    await vi.waitFor(() =>
+      expect(container.querySelector('.vt-map-overview.leaflet-container')).not.toBeNull(),
+    )
+    const remove = vi.spyOn(L.Map.prototype, 'remove')
+    view.destroy()
+    expect(remove).toHaveBeenCalledTimes(2)
+  })
+
   it('reports taps until destroyed', async () => {
     const { view } = await open()
     const taps = vi.fn()

@@ -41,6 +41,8 @@ export class LeafletMapView implements MapView {
   private readonly overlays: L.LayerGroup
   private readonly geography: GeographyLayer
   private readonly places: NearbyPlaces
+  /** Leaflet's map.remove() leaves controls be; the overview map must go with the view. */
+  private readonly controls: L.Control[] = []
   private destroyed = false
   private tapHandlers: Array<(point: LngLat) => void> = []
   private locateHandlers: Array<(result: LocateResult) => void> = []
@@ -74,9 +76,9 @@ export class LeafletMapView implements MapView {
     this.geography = new GeographyLayer(map, context.baseAddress(), renderer)
     this.places = new NearbyPlaces(map, context, this.geography.names)
     const controls = options.controls ?? {}
-    if (controls.scale) L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+    if (controls.scale) this.controls.push(L.control.scale({ imperial: false, position: 'bottomleft' }))
     if (controls.locate) {
-      new LocateControl(
+      const locateControl = new LocateControl(
         async () => {
           const result = await locate()
           if ('point' in result && !this.destroyed) map.setView(latLng(result.point), map.getZoom())
@@ -85,9 +87,11 @@ export class LeafletMapView implements MapView {
         (result) => {
           if (!this.destroyed) for (const handler of this.locateHandlers) handler(result)
         },
-      ).addTo(map)
+      )
+      this.controls.push(locateControl)
     }
-    if (controls.overview) new OverviewControl(this.geography.country).addTo(map)
+    if (controls.overview) this.controls.push(new OverviewControl(this.geography.country))
+    for (const control of this.controls) control.addTo(map)
     map.on('click', (event: L.LeafletMouseEvent) => {
       const point = { lng: event.latlng.lng, lat: event.latlng.lat }
       for (const handler of this.tapHandlers) handler(point)
@@ -168,6 +172,7 @@ export class LeafletMapView implements MapView {
     this.locateHandlers = []
     this.geography.destroy()
     this.places.destroy()
+    for (const control of this.controls) control.remove()
     this.map.remove()
   }
 }
