@@ -44,6 +44,7 @@ export class LeafletMapView implements MapView {
   /** Leaflet's map.remove() leaves controls be; the overview map must go with the view. */
   private readonly controls: L.Control[] = []
   private destroyed = false
+  private readonly resize: ResizeObserver | undefined
   private tapHandlers: Array<(point: LngLat) => void> = []
   private locateHandlers: Array<(result: LocateResult) => void> = []
 
@@ -92,6 +93,10 @@ export class LeafletMapView implements MapView {
     }
     if (controls.overview) this.controls.push(new OverviewControl(this.geography.country))
     for (const control of this.controls) control.addTo(map)
+    // A screen that slides in may give the map its size only after it is made.
+    this.resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : undefined
+    this.resize?.observe(container)
     map.on('click', (event: L.LeafletMouseEvent) => {
       const point = { lng: event.latlng.lng, lat: event.latlng.lat }
       for (const handler of this.tapHandlers) handler(point)
@@ -172,6 +177,7 @@ export class LeafletMapView implements MapView {
     this.locateHandlers = []
     this.geography.destroy()
     this.places.destroy()
+    this.resize?.disconnect()
     for (const control of this.controls) control.remove()
     this.map.remove()
   }
