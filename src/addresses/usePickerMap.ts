@@ -19,6 +19,8 @@ export interface PickerMap {
   load(): Promise<MapService | null>
   /** The map drawn now, if any. */
   view(): MapView | null
+  /** True once a map was asked for (drawn or still being drawn). */
+  requested(): boolean
   /**
    * Builds a new map view on `center` at zoom 15 in place of the old one. Resolves true once it
    * is drawn; false when the screen closed, a later call took over, or the map could not be drawn.
@@ -109,5 +111,12 @@ export function usePickerMap(
 
   onBeforeUnmount(drop)
 
-  return { shown: readonly(shown), load, view: () => current?.view ?? null, show, mark }
+  return {
+    shown: readonly(shown),
+    load,
+    view: () => current?.view ?? null,
+    requested: () => showing > 0,
+    show,
+    mark,
+  }
 }

@@ -165,6 +165,21 @@ describe('start', () => {
       expect(picker.values('latAndlng')).toEqual({ latAndlng: '36.68278473,117.02496707' })
     },
   )
+  it('a region chosen while the position is on its way stands', async () => {
+    const maps = installFakeMaps()
+    const position = deferred<GeoPosition | null>()
+    maps.answers.geolocate = () => position.promise
+    maps.answers.geocode = async () => THERE
+    const picker = await openPicker(undefined, maps)
+    picker.screen
+      .findComponent(RegionPicker)
+      .vm.$emit('confirm', { names: ['山东省', '济南市', '历下区'], codes: [] })
+    await vi.waitFor(() => expect(maps.views).toHaveLength(1))
+    position.resolve({ ...HERE, coordType: 'bd09ll' })
+    await flushPromises()
+    expect(maps.views.map((view) => view.options.center)).toEqual([THERE])
+    expect(maps.callsOf('reverseGeocode')).toEqual([[THERE]])
+  })
 })
 
 describe('marking a point', () => {
