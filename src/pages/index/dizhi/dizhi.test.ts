@@ -315,6 +315,22 @@ describe('search', () => {
     expect(picker.maps.views).toHaveLength(1)
   })
 
+  it('the enter key in the search field does nothing', async () => {
+    const picker = await openPicker()
+    await picker.settle()
+    picker.maps.answers.suggest = async () => [SUGGESTION]
+    const field = await typeSearch(picker, '外滩')
+    await vi.waitFor(() => expect(picker.screen.findAll('.picker__suggestion')).toHaveLength(1))
+    await field.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await field.trigger('keydown', { key: 'Enter', keyCode: 13 })
+    await flushPromises()
+    expect([
+      picker.maps.callsOf('placeSearch'),
+      picker.maps.callsOf('geocode'),
+      picker.maps.views.length,
+    ]).toEqual([[], [], 1])
+  })
+
   it('a search without a result leaves the place as it was', async () => {
     const picker = await openPicker()
     await picker.settle()
