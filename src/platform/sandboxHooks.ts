@@ -4,7 +4,7 @@ import type { ScreenPath } from '@/platform/windows/screens'
 import type { Extras } from '@/platform/windows/types'
 import type { PickerEvent } from './sandboxPicker'
 
-// The picker hook loads with its first use, so the first screen's bundle does not grow.
+// The picker's hook brings the address rules with it: it loads when first used, not with the first screen.
 const pickerHook = () => import('./sandboxPicker')
 
 interface SandboxHooks {
