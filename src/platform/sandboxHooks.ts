@@ -2,11 +2,22 @@ import { backtoTab } from '@/util/backtoTab'
 import { openWindow } from '@/platform/windows'
 import type { ScreenPath } from '@/platform/windows/screens'
 import type { Extras } from '@/platform/windows/types'
+import type { PickerEvent } from './sandboxPicker'
+
+// The picker's hook brings the address rules with it: it loads when first used, not with the first screen.
+const pickerHook = () => import('./sandboxPicker')
 
 interface SandboxHooks {
   backtoTab: typeof backtoTab
   /** Opens a screen over the front window, as a later screen's control will. */
   openScreen: (id: string, screen: ScreenPath, extras?: Extras) => void
+  /**
+   * Opens the address picker over the front window with these extras (`callbakcName`, `address`),
+   * under `id` (default `index/zhuanche/dizhi/dizhi`); what it fires shows in an alert.
+   */
+  openAddressPicker: (extras?: Extras, id?: string) => Promise<void>
+  /** The event the picker fired last (`{ event, data }`), or null. */
+  lastPickerEvent: () => Promise<PickerEvent | null>
 }
 
 declare global {
@@ -20,5 +31,7 @@ export function installSandboxHooks(target: Window = window): void {
   target.vantoSandbox = {
     backtoTab,
     openScreen: (id, screen, extras) => void openWindow({ id, screen, extras }),
+    openAddressPicker: async (extras, id) => void (await pickerHook()).openAddressPicker(extras, id),
+    lastPickerEvent: async () => (await pickerHook()).lastPickerEvent(),
   }
 }

@@ -57,7 +57,7 @@ export async function openScreen(
 ): Promise<Screen> {
   openWindow(options, opener)
   await until(() => !!app.frame(options.id)?.querySelector(ready), `the ${options.screen} screen`)
-  return app.wrapper.find(`[data-window=${options.id}]`)
+  return app.wrapper.find(`[data-window="${options.id}"]`)
 }
 
 /** Types each value into the input of that name. */

@@ -1,9 +1,11 @@
 // Records the server answers with, under the server's own field names.
 import type { AccountAnswers } from './accounts'
 import type { WalletAnswers } from './wallet'
+import type { PlaceAnswers } from './places'
 
 export type * from './accounts'
 export type * from './wallet'
+export type * from './places'
 
 /** A value the server may send as a JSON number or as a text. */
 export type TextOrNumber = string | number
@@ -32,7 +34,7 @@ export interface CodeRecord {
 }
 
 /** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
-export interface Answers extends AccountAnswers, WalletAnswers {
+export interface Answers extends AccountAnswers, WalletAnswers, PlaceAnswers {
   loginNoseMethod: CodeRecord
   logoutMethod: string
   getUserMethod: UserRecord

@@ -1,3 +1,4 @@
+import type { AddressSelection } from '@/api/records/places'
 import type { ScreenPath } from './screens'
 
 /** Tab identifiers of the main window, as `backtoTab` takes them. */
@@ -6,6 +7,15 @@ export type TabId = 'index2' | 'yundanku' | 'baoxian' | 'fahuolishi' | 'set'
 /** Named events a window may receive, with the data each carries. Later screens add theirs here. */
 export interface WindowEvents {
   myrefresh: undefined
+  /** The address picker's result, under the name its opener gave in `callbakcName`. */
+  startAddressSelectedCallback: AddressSelection
+  endAddressSelectedCallback: AddressSelection
+  startAddressADDCallback: AddressSelection
+  openAddressCallback: AddressSelection
+  /** A history entry chosen for the address picker: the JSON text of the entry as the server sent it. */
+  changeCity: { placeinfo: string }
+  /** The address history reloads its list. */
+  listRefreshData: undefined
 }
 export type WindowEventName = keyof WindowEvents
 

@@ -1,0 +1,122 @@
+import { onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+import { alert } from '@/platform/dialogs'
+import {
+  mapService,
+  type LngLat,
+  type MapCenter,
+  type MapService,
+  type MapView,
+  type ReverseGeocodeResult,
+} from '@/platform/maps'
+import type { AppWindowLike } from '@/platform/windows'
+
+export const MAP_ZOOM = 15
+
+export interface PickerMap {
+  /** False until a map is drawn: the area shows its loading text meanwhile. */
+  readonly shown: Readonly<Ref<boolean>>
+  /** Loads the map service; null when it cannot load (the area then keeps its loading text). */
+  load(): Promise<MapService | null>
+  /** The map drawn now, if any. */
+  view(): MapView | null
+  /** True once a map was asked for (drawn or still being drawn). */
+  requested(): boolean
+  /**
+   * Builds a new map view on `center` at zoom 15 in place of the old one. Resolves true once it
+   * is drawn; false when the screen closed, a later call took over, or the map could not be drawn.
+   */
+  show(center: MapCenter): Promise<boolean>
+  /** Looks the point up and, with an answer, hands it to `onMarked` and marks it on the map. */
+  mark(point: LngLat): Promise<void>
+}
+
+/**
+ * The address picker's map: one view at a time in `area`, rebuilt for every new centre, with
+ * taps and the locate-me control marking points. Reverse-geocoding answers are applied as they
+ * arrive, so after quick taps the last answer to arrive stands; answers after the window closed
+ * are dropped.
+ */
+export function usePickerMap(
+  win: AppWindowLike,
+  area: Ref<HTMLElement | null>,
+  onMarked: (answer: ReverseGeocodeResult) => void,
+): PickerMap {
+  const shown = ref(false)
+  let service: MapService | null = null
+  let current: { view: MapView; element: HTMLElement } | null = null
+  let showing = 0
+
+  async function load(): Promise<MapService | null> {
+    try {
+      service ??= await mapService()
+    } catch (error) {
+      console.warn('map service failed to load', error)
+    }
+    return win.closed ? null : service
+  }
+
+  async function mark(point: LngLat): Promise<void> {
+    if (!service) return
+    const answer = await service.reverseGeocode(point)
+    if (win.closed || !answer) return
+    onMarked(answer)
+    const view = current?.view
+    if (!view) return
+    view.clearOverlays()
+    view.addMarker(answer.point, answer.pois[0]?.title ?? '')
+    view.setCenter(answer.point)
+  }
+
+  async function show(center: MapCenter): Promise<boolean> {
+    const host = area.value
+    if (!service || !host || win.closed) return false
+    const serial = ++showing
+    // The new view is drawn in its own element over the old one, which stays until it is replaced.
+    const element = document.createElement('div')
+    element.className = 'picker-map__view'
+    host.append(element)
+    let view: MapView
+    try {
+      view = await service.createMap(element, {
+        center,
+        zoom: MAP_ZOOM,
+        controls: { scale: true, overview: true, locate: true },
+      })
+    } catch (error) {
+      console.warn('map failed to draw', error)
+      element.remove()
+      return false
+    }
+    if (win.closed || serial !== showing) {
+      view.destroy()
+      element.remove()
+      return false
+    }
+    drop()
+    current = { view, element }
+    shown.value = true
+    view.onTap((point) => void mark(point))
+    view.onLocate((result) => {
+      if ('point' in result) void mark(result.point)
+      else void alert(result.error)
+    })
+    return true
+  }
+
+  function drop(): void {
+    current?.view.destroy()
+    current?.element.remove()
+    current = null
+  }
+
+  onBeforeUnmount(drop)
+
+  return {
+    shown: readonly(shown),
+    load,
+    view: () => current?.view ?? null,
+    requested: () => showing > 0,
+    show,
+    mark,
+  }
+}
