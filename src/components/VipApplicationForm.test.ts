@@ -219,7 +219,7 @@ describe('确认申请', () => {
       },
     },
     {
-      // Two columns choose no district: the stored one stays in the field.
+      // A new choice sets the whole region: the stored district (of 深圳市) must not stay.
       level: 'wanhu',
       records: [stored({ apply_status: null })],
       region: ['浙江省', '杭州市'],
@@ -228,7 +228,7 @@ describe('确认申请', () => {
         applyType: '3',
         provinceName: '浙江省',
         cityName: '杭州市',
-        districtName: '南山区',
+        districtName: '',
         applyArea: '浙江省 杭州市',
       },
     },
