@@ -1,11 +1,13 @@
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { mountApp, until } from '@/test/mountApp'
 import { dialogState } from '@/platform/dialogs'
 import { findWindow, goBack, openWindow } from '@/platform/windows'
 import type { VipRecord } from '@/api/records'
+import { DOUBLE_TAP_MS } from '@/util/submitGuard'
 
 const server = useMockServer()
 
@@ -263,6 +265,8 @@ describe('确认申请', () => {
     expect(app.toastText()).toBe(message)
     expect(app.button()).toEqual(['确认申请', false])
     expect(app.disabled()).toEqual(OPEN)
+    // Another try, once past a double tap's reach.
+    await sleep(DOUBLE_TAP_MS)
     await app.tapApply()
     expect(app.sent.applyVip).toHaveLength(2)
   })

@@ -209,17 +209,17 @@ const ROWS: Row[] = [
   },
 ]
 
-/** Records the requests to `row`'s endpoint and holds each answer until `release`. */
-function holdRequests(row: Row) {
-  const held = heldAnswer(row.answer)
+/** Records the requests to `row`'s endpoint, holding each answer until `release` when `held`. */
+function recordRequests(row: Row, held: boolean) {
+  const gate = heldAnswer(row.answer)
   const sent: string[] = []
   server.use(
     http[row.request.method](`${BASE}${row.request.path}`, ({ request }) => {
       sent.push(request.url)
-      return held.answer()
+      return held ? gate.answer() : row.answer()
     }),
   )
-  return { sent, release: held.release }
+  return { sent, release: gate.release }
 }
 
 async function openRow(app: MountedApp, row: Row): Promise<Screen> {
@@ -236,9 +236,14 @@ function tapControl(screen: Screen, control: Row['control']): void {
   ;(target.element as HTMLElement).click()
 }
 
-describe('a second tap while the request runs', () => {
+describe.each([
+  // The waiting indicator is no guard: taps may reach the control while the request runs...
+  ['while the request runs', true],
+  // ...and a fast answer takes the indicator away between the two halves of a double tap.
+  ['100 ms after a fast answer', false],
+])('a second tap %s', (_when, held) => {
   it.each(ROWS)('$name sends one request', async (row) => {
-    const { sent, release } = holdRequests(row)
+    const { sent, release } = recordRequests(row, held)
     const app = await mountApp()
     const screen = await openRow(app, row)
     await row.prepare(screen)
@@ -246,7 +251,7 @@ describe('a second tap while the request runs', () => {
     tapControl(screen, row.control)
     await row.afterTap?.()
     await until(() => sent.length === 1, 'the first request')
-    // The waiting indicator is no guard: a fast answer takes it away between two taps.
+    await sleep(held ? 0 : 100)
     tapControl(screen, row.control)
     await row.afterTap?.()
     await sleep(50)
@@ -255,29 +260,6 @@ describe('a second tap while the request runs', () => {
 
     release()
     await until(() => !dialogState.waiting.visible, 'the answer')
-    await flushPromises()
-    expect(sent).toHaveLength(1)
-  })
-})
-
-describe('a second tap on 确认充值 while the channel pays', () => {
-  it('starts no second payment', async () => {
-    const sent: string[] = []
-    server.use(
-      http.get(`${BASE}wx/cargoCZ/cargoApp.do`, ({ request }) => {
-        sent.push(request.url)
-        return new HttpResponse(ORDER)
-      }),
-    )
-    const app = await mountApp()
-    const screen = await openRow(app, ROWS[1]!)
-    await fill(screen, { amount: '50' })
-    tapControl(screen, { text: '确认充值' })
-    const cashier = () => document.querySelectorAll('[data-testid=cashier]').length
-    await until(() => cashier() === 1, 'the cashier')
-    // The payment order has come: only the guard stands between this tap and a second order.
-    tapControl(screen, { text: '确认充值' })
-    await sleep(50)
     await flushPromises()
     expect(sent).toHaveLength(1)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { guardSubmit } from './submitGuard'
+import { DOUBLE_TAP_MS, guardSubmit } from './submitGuard'
 
 function deferred() {
   let resolve!: () => void
@@ -9,10 +9,12 @@ function deferred() {
 
 describe('guardSubmit', () => {
   it('ignores taps while a run is going and takes the next one after it ends', async () => {
+    const clock = { now: () => 0 }
     const gates = [deferred(), deferred()]
     let runs = 0
-    const submit = guardSubmit(() => gates[runs++]!.promise)
+    const submit = guardSubmit(() => gates[runs++]!.promise, clock)
     const first = submit()
+    clock.now = () => 5000
     void submit()
     void submit()
     expect(runs).toBe(1)
@@ -22,6 +24,19 @@ describe('guardSubmit', () => {
     expect(submit.busy.value).toBe(false)
     void submit()
     expect(runs).toBe(2)
+  })
+
+  it.each([
+    [DOUBLE_TAP_MS - 1, 1],
+    [DOUBLE_TAP_MS, 2],
+  ])('after a run that ended at once, a tap %i ms after the first makes %i runs', async (later, runs) => {
+    const clock = { now: () => 1000 }
+    let count = 0
+    const submit = guardSubmit(() => void count++, clock)
+    await submit()
+    clock.now = () => 1000 + later
+    await submit()
+    expect(count).toBe(runs)
   })
 
   it('frees the control again after the action throws', async () => {

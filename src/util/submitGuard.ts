@@ -8,14 +8,26 @@ export interface Guarded<A extends unknown[]> {
 }
 
 /**
- * Guards a control that sends a request changing something on the server (money, passwords,
- * bindings, orders): a second tap while the first request runs must not send it again. The
- * waiting indicator alone is no guard, because a fast answer takes it away between two taps.
+ * How long after a tap a second one still counts as the same tap. A fast answer can come between
+ * the two halves of a double tap (80 to 120 ms apart), and the second half must not send again.
  */
-export function guardSubmit<A extends unknown[]>(action: (...args: A) => unknown): Guarded<A> {
+export const DOUBLE_TAP_MS = 400
+
+/**
+ * Guards a control that sends a request changing something on the server (money, passwords,
+ * bindings, orders): a second tap while the first request runs, or within a double tap of the
+ * first, must not send it again. The waiting indicator alone is no guard, because a fast answer
+ * takes it away between two taps.
+ */
+export function guardSubmit<A extends unknown[]>(
+  action: (...args: A) => unknown,
+  clock: { now(): number } = Date,
+): Guarded<A> {
   const busy = ref(false)
+  let lastTap = Number.NEGATIVE_INFINITY
   const run = async (...args: A): Promise<void> => {
-    if (busy.value) return
+    if (busy.value || clock.now() - lastTap < DOUBLE_TAP_MS) return
+    lastTap = clock.now()
     busy.value = true
     try {
       await action(...args)
