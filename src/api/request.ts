@@ -135,6 +135,13 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
 
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 
+let sent = 0
+
+/** How many requests went out so far: the submit guard tells by it whether a tap sent anything. */
+export function requestsSent(): number {
+  return sent
+}
+
 /**
  * Sends one request for `win` and reads its answer with `read`. Resolves to the value, or to
  * undefined once the failure's ending has run. Answers for a window that has closed are dropped.
@@ -142,6 +149,7 @@ type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec, read: Reader<T>) {
   if (win.closed) return undefined
   const { url, init } = buildRequest(endpoint, spec)
+  sent += 1
   const limit = new AbortController()
   const timer = setTimeout(() => limit.abort(), spec.timeout)
   const withIndicator = spec.indicator !== undefined

@@ -12,7 +12,7 @@ describe('guardSubmit', () => {
     const clock = { now: () => 0 }
     const gates = [deferred(), deferred()]
     let runs = 0
-    const submit = guardSubmit(() => gates[runs++]!.promise, clock)
+    const submit = guardSubmit(() => gates[runs++]!.promise, { clock })
     const first = submit()
     clock.now = () => 5000
     void submit()
@@ -29,14 +29,27 @@ describe('guardSubmit', () => {
   it.each([
     [DOUBLE_TAP_MS - 1, 1],
     [DOUBLE_TAP_MS, 2],
-  ])('after a run that ended at once, a tap %i ms after the first makes %i runs', async (later, runs) => {
+  ])(
+    'after a tap whose request was answered at once, a tap %i ms later makes %i runs',
+    async (later, runs) => {
+      const clock = { now: () => 1000 }
+      let sent = 0
+      const submit = guardSubmit(() => void sent++, { clock, sentCount: () => sent })
+      await submit()
+      clock.now = () => 1000 + later
+      await submit()
+      expect(sent).toBe(runs)
+    },
+  )
+
+  it('takes the next tap at once after a tap that sent nothing, as when a check fails', async () => {
     const clock = { now: () => 1000 }
-    let count = 0
-    const submit = guardSubmit(() => void count++, clock)
+    let runs = 0
+    const submit = guardSubmit(() => void runs++, { clock, sentCount: () => 0 })
     await submit()
-    clock.now = () => 1000 + later
+    clock.now = () => 1001
     await submit()
-    expect(count).toBe(runs)
+    expect(runs).toBe(2)
   })
 
   it('frees the control again after the action throws', async () => {
