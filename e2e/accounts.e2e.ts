@@ -13,6 +13,8 @@ import {
 } from './support/fixtures'
 
 const NEW_NUMBER = '13700000123'
+// A second tap sooner than this after one that sent a request counts as a double tap (submitGuard).
+const DOUBLE_TAP_MS = 300
 
 /** Taps the code button of `screen` for `mobile` and answers the code the sandbox texted. */
 async function requestCode(page: Page, screen: Locator, mobile: string): Promise<string> {
@@ -89,6 +91,8 @@ test.describe('accounts', () => {
     await screen.getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('输入验证码不正确')
 
+    // A person takes longer than a double tap to type the code again.
+    await page.waitForTimeout(DOUBLE_TAP_MS)
     await screen.getByPlaceholder('请输入验证码').fill(code)
     const reset = page.waitForResponse((r) => r.url().endsWith('/IUser/updatepwd.do'))
     await screen.getByRole('button', { name: '提交' }).click()
@@ -101,6 +105,7 @@ test.describe('accounts', () => {
     await login.getByPlaceholder('请输入密码').fill(SHIPPER.password)
     await login.getByRole('button', { name: '登录' }).click()
     await expect(toast(page)).toHaveText('密码错误')
+    await page.waitForTimeout(DOUBLE_TAP_MS)
     await logInFrom(page, login, SHIPPER.mobile, 'abc123')
   })
 
@@ -117,6 +122,8 @@ test.describe('accounts', () => {
     await screen.getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page)).toHaveText('原密码输入错误')
 
+    // A person takes longer than a double tap to type the password again.
+    await page.waitForTimeout(DOUBLE_TAP_MS)
     await screen.getByPlaceholder('请输入原密码').fill(SHIPPER.password)
     await screen.getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page)).toHaveText('修改成功')
@@ -128,6 +135,7 @@ test.describe('accounts', () => {
     await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(toast(page)).toHaveText('密码错误')
+    await page.waitForTimeout(DOUBLE_TAP_MS)
     await fillLogin(page, SHIPPER.mobile, 'abc123')
     await page.getByRole('button', { name: '登录' }).click()
     await expect(windowOf(page, 'index2')).toBeVisible()

@@ -95,7 +95,7 @@ test.describe('order payment', () => {
     return payment
   }
 
-  test('pays the saved order through WeChat Pay, shows the waybill library and keeps the screen beneath; a second payment is refused', async ({
+  test('pays the saved order through WeChat Pay, shows the waybill library and closes the screen; opened again it starts afresh, and a second payment is refused', async ({
     page,
   }) => {
     const payment = await openPayment(page)
@@ -106,11 +106,17 @@ test.describe('order payment', () => {
     await expect(dialog(page)).toContainText('支付成功')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect(windowOf(page, 'yundanku')).toBeVisible()
-    await expect(payment).toHaveCount(1)
+    await expect(payment).toHaveCount(0)
 
+    // A new opening shows its own extras, not the paid order's.
+    await page.evaluate(() =>
+      window.vantoSandbox?.openScreen('fukuan', 'index/wanshanxinxi/fukuan', {
+        orderId: '1001',
+        sumDeal: '80',
+      }),
+    )
+    await expect(payment.getByTestId('amount')).toHaveText('80')
     // The order is published now, so the server prepares no second payment order for it.
-    await page.evaluate(() => window.vantoSandbox?.openScreen('fukuan', 'index/wanshanxinxi/fukuan'))
-    await expect(payment).toBeVisible()
     await payment.getByRole('button', { name: '付款' }).click()
     await expect(dialog(page)).toContainText('获取订单信息失败！')
   })

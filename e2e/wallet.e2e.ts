@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, toast, windowOf, logIn, tab, smsCode, SHIPPER } from './support/fixtures'
+import { test, expect, toast, windowOf, logIn, tab } from './support/fixtures'
+import { makeWithdrawingMember, serverBalance } from './support/wallet'
 
 /** Counts the requests to each wallet list from now on. */
 function countLists(page: Page) {
@@ -147,22 +148,7 @@ test.describe('withdrawal', () => {
 
   test('pays a member out to the bound Alipay account handed on by the Mine tab', async ({ page }) => {
     await logIn(page)
-    // Membership and binding through the server, in the page's own session.
-    const post = async (path: string, form: Record<string, string>) => {
-      const response = await page.request.post(path, { form })
-      expect(response.ok()).toBe(true)
-      return response.text()
-    }
-    const vip = { applyType: '3', provinceName: '浙江省', cityName: '杭州市', districtName: '' }
-    const area = { applyArea: '浙江省 杭州市', applyName: '张三', applyMobile: SHIPPER.mobile }
-    expect(await post('/IUser/applyVip.do', { ...vip, ...area })).toBe('1')
-    await post('/sandbox/vip/approve', { applyType: '3' })
-    await post('/IUser/sendIdentifyCodeNose.do', { phoneNum: SHIPPER.mobile, type: '1' })
-    const identifyCode = await smsCode(page, SHIPPER.mobile)
-    const binding = { bindingType: '1', bindingName: '张三', bindingCode: 'zhang@example.com' }
-    expect(await post('/IUser/binding.do', { ...binding, userMobile: SHIPPER.mobile, identifyCode })).toBe(
-      '1',
-    )
+    await makeWithdrawingMember(page)
 
     await tab(page, 'set').click()
     await expect(windowOf(page, 'set').locator('[data-field="balance"]')).toHaveText('1280.50')
@@ -177,7 +163,6 @@ test.describe('withdrawal', () => {
     await expect(toast(page)).toHaveText('申请成功')
     await expect(screen).toBeVisible()
 
-    const user = (await (await page.request.get('/IUser/getUser.do')).json()) as Array<{ balance: string }>
-    expect(user[0]?.balance).toBe('1200.00')
+    expect(await serverBalance(page)).toBe('1200.00')
   })
 })

@@ -133,16 +133,32 @@ describe('failure endings', () => {
   type Case = {
     ending: Ending
     fault: 'no answer' | 'status 500' | 'malformed JSON' | 'session text'
+    unknownOutcome?: string
     alert?: string
     toast?: string
     backToLogin?: boolean
   }
+  const MONEY = '网络异常，结果请以交易明细为准'
   const cases: Case[] = [
     { ending: 'session', fault: 'session text', alert: '登陆超时，请重新登陆', backToLogin: true },
     { ending: 'session', fault: 'status 500', alert: '会话超时，请重新登陆！', backToLogin: true },
-    { ending: 'session', fault: 'no answer', alert: '会话超时，请重新登陆！', backToLogin: true },
     { ending: 'session', fault: 'malformed JSON', alert: '会话超时，请重新登陆！', backToLogin: true },
+    // No answer says nothing about the session: the shipper stays where they were.
+    { ending: 'session', fault: 'no answer', alert: '请检查网络是否连接！' },
+    { ending: 'session', fault: 'no answer', unknownOutcome: MONEY, alert: MONEY },
+    {
+      ending: 'session',
+      fault: 'status 500',
+      unknownOutcome: MONEY,
+      alert: '会话超时，请重新登陆！',
+      backToLogin: true,
+    },
+    { ending: 'expired', fault: 'session text', alert: '登陆超时，请重新登陆', backToLogin: true },
+    { ending: 'expired', fault: 'no answer' },
+    { ending: 'expired', fault: 'status 500' },
+    { ending: 'expired', fault: 'malformed JSON' },
     { ending: 'network', fault: 'no answer', alert: '请检查网络是否连接！' },
+    { ending: 'network', fault: 'no answer', unknownOutcome: MONEY, alert: MONEY },
     { ending: 'network', fault: 'status 500' },
     { ending: 'network', fault: 'malformed JSON' },
     { ending: 'retry', fault: 'no answer', toast: '访问超时，请重试！' },
@@ -159,7 +175,8 @@ describe('failure endings', () => {
     'session text': () => new HttpResponse('<html>错误：登陆超时，请重新登陆</html>', { status: 401 }),
   }
 
-  it.each(cases)('$ending ending on $fault', async ({ ending, fault, alert, toast, backToLogin }) => {
+  it.each(cases)('$ending ending on $fault alerts $alert', async (c) => {
+    const { ending, fault, unknownOutcome, alert, toast, backToLogin } = c
     server.use(http.get(`${BASE}IUser/getUser.do`, responses[fault]))
     const win = screenWindow()
     const answer = await requestFirst(win, 'getUserMethod', {
@@ -167,6 +184,7 @@ describe('failure endings', () => {
       timeout: 10000,
       indicator: '加载中，请等待...',
       ending,
+      unknownOutcome,
     })
     expect(answer).toBeUndefined()
     expect(dialogState.waiting.visible).toBe(false)

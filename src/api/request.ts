@@ -5,8 +5,11 @@ import { backtoLogin } from '@/util/backtoLogin'
 import { functionMethod } from './catalog'
 import type { Answers } from './records'
 
-/** How a failed request ends. */
-export type Ending = 'session' | 'network' | 'retry' | 'silent'
+/**
+ * How a failed request ends. `expired` acts only on an answer that says the session expired
+ * (a check in the background must not log out on a weak signal); anything else is silent.
+ */
+export type Ending = 'session' | 'expired' | 'network' | 'retry' | 'silent'
 export type TimeLimit = 5000 | 10000
 /** Fields in the order the screen lists them. */
 export type Fields = ReadonlyArray<readonly [string, string | number]>
@@ -28,25 +31,41 @@ export type RequestSpec = Convention & {
   /** The waiting indicator's text; '' shows it without text; undefined shows none. */
   indicator?: string
   ending: Ending
+  /**
+   * For a request that moves money: the alert's text when no answer came, in place of the
+   * network alert, since the server may have acted on it all the same.
+   */
+  unknownOutcome?: string
   /** A screen's own message on failure, run after the ending. */
   onFailure?: (failure: Failure) => void
 }
 
 export const SESSION_EXPIRED_TEXT = '登陆超时，请重新登陆'
 export const SESSION_FALLBACK_TEXT = '会话超时，请重新登陆！'
+export const NETWORK_TEXT = '请检查网络是否连接！'
+/** After a withdrawal or payment that got no answer: the outcome is not known, the history tells. */
+export const OUTCOME_UNKNOWN_TEXT = '网络异常，结果请以交易明细为准'
 
 type Endpoint = keyof Answers
 
 /** Runs the failure ending a request names. */
-export function endFailure(ending: Ending, failure: Failure): void {
+export function endFailure(
+  ending: Ending,
+  failure: Failure,
+  options: Pick<RequestSpec, 'unknownOutcome'> = {},
+): void {
+  const expired = failure.text.includes(SESSION_EXPIRED_TEXT)
   switch (ending) {
     case 'session':
-      void backtoLogin(
-        failure.text.includes(SESSION_EXPIRED_TEXT) ? SESSION_EXPIRED_TEXT : SESSION_FALLBACK_TEXT,
-      )
+      // Without an answer nothing says the session ended: the shipper stays, and what was typed too.
+      if (failure.status === 0) networkAlert(options.unknownOutcome)
+      else void backtoLogin(expired ? SESSION_EXPIRED_TEXT : SESSION_FALLBACK_TEXT)
+      break
+    case 'expired':
+      if (expired) void backtoLogin(SESSION_EXPIRED_TEXT)
       break
     case 'network':
-      if (failure.status === 0) void alert('请检查网络是否连接！', { title: '提示', button: '确定' })
+      if (failure.status === 0) networkAlert(options.unknownOutcome)
       break
     case 'retry':
       toast(failure.status === 0 ? '访问超时，请重试！' : '请重试！')
@@ -54,6 +73,10 @@ export function endFailure(ending: Ending, failure: Failure): void {
     case 'silent':
       break
   }
+}
+
+function networkAlert(unknownOutcome: string | undefined): void {
+  void alert(unknownOutcome ?? NETWORK_TEXT, { title: '提示', button: '确定' })
 }
 
 function encode(fields: Fields): string {
@@ -112,6 +135,13 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
 
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 
+let sent = 0
+
+/** How many requests went out so far: the submit guard tells by it whether a tap sent anything. */
+export function requestsSent(): number {
+  return sent
+}
+
 /**
  * Sends one request for `win` and reads its answer with `read`. Resolves to the value, or to
  * undefined once the failure's ending has run. Answers for a window that has closed are dropped.
@@ -119,6 +149,7 @@ type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec, read: Reader<T>) {
   if (win.closed) return undefined
   const { url, init } = buildRequest(endpoint, spec)
+  sent += 1
   const limit = new AbortController()
   const timer = setTimeout(() => limit.abort(), spec.timeout)
   const withIndicator = spec.indicator !== undefined
@@ -143,7 +174,7 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
     if (result.ok) return result.value
     failure = { status: 200, text }
   }
-  endFailure(spec.ending, failure)
+  endFailure(spec.ending, failure, spec)
   spec.onFailure?.(failure)
   return undefined
 }

@@ -1,11 +1,13 @@
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { mountApp, until } from '@/test/mountApp'
 import { dialogState } from '@/platform/dialogs'
 import { findWindow, goBack, openWindow } from '@/platform/windows'
 import type { VipRecord } from '@/api/records'
+import { DOUBLE_TAP_MS } from '@/util/submitGuard'
 
 const server = useMockServer()
 
@@ -219,7 +221,7 @@ describe('确认申请', () => {
       },
     },
     {
-      // Two columns choose no district: the stored one stays in the field.
+      // A new choice sets the whole region: the stored district (of 深圳市) must not stay.
       level: 'wanhu',
       records: [stored({ apply_status: null })],
       region: ['浙江省', '杭州市'],
@@ -228,7 +230,7 @@ describe('确认申请', () => {
         applyType: '3',
         provinceName: '浙江省',
         cityName: '杭州市',
-        districtName: '南山区',
+        districtName: '',
         applyArea: '浙江省 杭州市',
       },
     },
@@ -263,6 +265,8 @@ describe('确认申请', () => {
     expect(app.toastText()).toBe(message)
     expect(app.button()).toEqual(['确认申请', false])
     expect(app.disabled()).toEqual(OPEN)
+    // Another try, once past a double tap's reach.
+    await sleep(DOUBLE_TAP_MS)
     await app.tapApply()
     expect(app.sent.applyVip).toHaveLength(2)
   })

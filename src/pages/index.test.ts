@@ -229,6 +229,29 @@ describe('session check when the page shows again', () => {
     expect(currentWindow()).toBe(app.launch)
   })
 
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a server error', () => new HttpResponse('boom', { status: 500 })],
+    ['an answer that does not parse', () => new HttpResponse('<html>')],
+  ])('on %s shows nothing and leaves every window open', async (_name, answer) => {
+    let asked = 0
+    server.use(
+      http.get(`${BASE}IUser/getUser.do`, () => {
+        asked += 1
+        return answer()
+      }),
+    )
+    const app = await mainWindow()
+    const above = openWindow({ id: 'chongzhi', screen: 'baoxian/baoxiang' }, app.main)
+    const before = allWindows()
+    visibilityChanged()
+    await until(() => asked === 1, 'the check')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await flushPromises()
+    expect([dialogState.queue.length, app.toastText()]).toEqual([0, ''])
+    expect([allWindows(), currentWindow()]).toEqual([before, above])
+  })
+
   it('asks nothing while the page is hidden', async () => {
     let asked = 0
     server.use(

@@ -27,6 +27,21 @@ describe('useFields', () => {
     expect(fields.name).toBe(shown)
   })
 
+  it.each([
+    ['the number 0', 0, '0'],
+    ['the text "0.00"', '0.00', '0.00'],
+    ['null', null, '12.50'],
+    ['""', '', '12.50'],
+    ['false', false, '12.50'],
+    ['NaN', Number.NaN, '12.50'],
+  ])('a money field set to %s after 12.50 shows %j', (_, value, shown) => {
+    const { fields, setPageValue } = useFields({ balance: '0', grade: '普通会员' }, { money: ['balance'] })
+    setPageValue('balance', '12.50')
+    setPageValue('balance', value)
+    setPageValue('grade', 0)
+    expect({ ...fields }).toEqual({ balance: shown, grade: '普通会员' })
+  })
+
   it('keeps a shown value when an empty one follows', () => {
     const { fields, setPageValue } = useFields({ name: '用户名' })
     setPageValue('name', '张三')

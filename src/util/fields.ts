@@ -39,14 +39,28 @@ export interface Fields<T extends Record<string, string>> {
   setPageValues(record: object): void
 }
 
+export interface FieldOptions<T> {
+  /**
+   * Money fields: the number 0 is shown like any other amount. Kept back, it would leave a
+   * balance spent to nothing showing the old figure.
+   */
+  money?: ReadonlyArray<keyof T & string>
+}
+
 /** The bound values of a screen; `initial` is what the screen shows before data arrives. */
-export function useFields<T extends Record<string, string>>(initial: T): Fields<T> {
+export function useFields<T extends Record<string, string>>(
+  initial: T,
+  options: FieldOptions<T> = {},
+): Fields<T> {
   const fields = reactive({ ...initial }) as FieldValues<T>
   const bound: Record<string, string> = fields
+  const money = new Set<string>(options.money)
 
   // A name no element is bound to changes nothing (and cannot add keys to the record).
   function setPageValue(key: string, value: unknown): void {
-    if (!Object.hasOwn(bound, key) || isEmptyValue(value)) return
+    if (!Object.hasOwn(bound, key)) return
+    const zeroAmount = money.has(key) && typeof value === 'number' && value === 0
+    if (isEmptyValue(value) && !zeroAmount) return
     bound[key] = String(value)
   }
 

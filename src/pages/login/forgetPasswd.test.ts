@@ -12,8 +12,7 @@ const server = useMockServer()
 const RESET = `${BASE}IUser/updatepwd.do`
 const SEND = `${BASE}IUser/sendIdentifyCodeNose.do`
 const LOGIN = `${BASE}login/loginNose.do`
-// MD5 of "123456" and "654321", computed outside the app.
-const OLD_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'
+// MD5 of "654321", computed outside the app.
 const NEW_DIGEST = 'C33367701511B4F6020EC61DED352059'
 const COMPLETE = { phoneNum: '13800138000', identifyCode: '012345', password: '654321' }
 type Typed = keyof typeof COMPLETE
@@ -106,7 +105,7 @@ describe('password reset request', () => {
     expect([app.toastText(), dialogState.queue.length, currentWindow()?.id]).toEqual(['', 0, 'forgetPasswd'])
   })
 
-  it('on answer 1 shows 修改密码成功! and opens a new login screen, which logs in with the old stored password', async () => {
+  it('on answer 1 shows 修改密码成功!, drops the stored password and opens a new login screen that does not log in by itself', async () => {
     const stored = { phoneNum: '13800138000', password: '123456' }
     const bodies = record(RESET, () => HttpResponse.text('1'))
     const logins = record(LOGIN, () => HttpResponse.json([{ code: '1' }]))
@@ -126,11 +125,21 @@ describe('password reset request', () => {
       screen: 'login/login',
       opener: findWindow('forgetPasswd'),
     })
-    // Neither this screen nor the reset touched what was stored.
-    await vi.waitFor(() => expect(logins).toHaveLength(2))
-    expect(logins[1]).toBe(`userType=0&phoneNum=13800138000&password=${OLD_DIGEST}`)
-    await vi.waitFor(() => expect(toasts).toEqual(['修改密码成功!', '密码错误']))
-    expect([app.credentials.snapshot(), app.credentials.writes]).toEqual([stored, 0])
+    expect(app.credentials.snapshot()).toEqual({ phoneNum: stored.phoneNum })
+    // With the old password stored, the new login screen would log in with it: "密码错误".
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(logins).toHaveLength(1)
+    expect(toasts).toEqual(['修改密码成功!'])
+  })
+
+  it('keeps the stored password when the reset fails', async () => {
+    const stored = { phoneNum: '13800138000', password: '123456' }
+    record(LOGIN, () => HttpResponse.json([{ code: '1' }]))
+    const bodies = record(RESET, () => HttpResponse.text('3'))
+    const app = await recoveryScreen({ credentials: stored })
+    await app.submit()
+    await answered(bodies)
+    expect(app.credentials.snapshot()).toEqual(stored)
   })
 })
 

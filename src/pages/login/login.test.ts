@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { mountApp, type MountAppOptions } from '@/test/mountApp'
 import { answered, fill, heldAnswer, postRecorder, tap } from '@/test/forms'
@@ -76,7 +76,7 @@ describe('login request', () => {
 
 describe('login answers', () => {
   it.each([0, '0'])(
-    'stores phone number and typed password, then opens the main window, on code %j',
+    'stores phone number and typed password, empties the password field, then opens the main window, on code %j',
     async (value) => {
       const bodies = answerLogin(code(value))
       const app = await loginScreen()
@@ -86,6 +86,8 @@ describe('login answers', () => {
       await vi.waitFor(() => expect(currentWindow()?.id).toBe('index'))
       expect(findWindow('index')?.screen).toBe('index')
       expect(app.credentials.snapshot()).toEqual({ phoneNum: PHONE, password: PASSWORD })
+      // The launch screen lies under the main window for the whole session.
+      expect([app.input('phoneNum').element.value, app.input('password').element.value]).toEqual([PHONE, ''])
     },
   )
 
@@ -235,6 +237,47 @@ describe('automatic login', () => {
     expect(app.toastText()).toBe('密码错误')
     expect([app.credentials.snapshot(), app.credentials.writes]).toEqual([stored, 0])
   })
+})
+
+describe('opened at an invitation link', () => {
+  function openedAt(href: string) {
+    const replaceState = vi.fn()
+    setRuntimeForTesting(
+      new WebRuntime({ page: { location: { href }, history: { replaceState, state: null } } }),
+    )
+    onTestFinished(resetRuntime)
+    return replaceState
+  }
+
+  it('shows the registration with the referral code filled in, and does not log in by itself', async () => {
+    const replaceState = openedAt('http://localhost/#/register?recommend=VT8000')
+    const bodies = answerLogin(code('0'))
+    const app = await loginScreen({ credentials: { phoneNum: PHONE, password: PASSWORD } })
+    await vi.waitFor(() =>
+      expect(app.frame('register')?.querySelector('input[name=otherRecommendCode]')).toBeTruthy(),
+    )
+    const referral = app.frame('register')!.querySelector<HTMLInputElement>('input[name=otherRecommendCode]')!
+    expect(referral.value).toBe('VT8000')
+    expect(currentWindow()).toMatchObject({ id: 'register', screen: 'login/register', opener: app.launch })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(bodies).toEqual([])
+    // A reload later starts as usual.
+    expect(replaceState).toHaveBeenCalledExactlyOnceWith(null, '', 'http://localhost/')
+  })
+
+  it.each(['http://localhost/', 'http://localhost/#/login?recommend=VT8000'])(
+    'opened at %s, logs in with what is stored as usual',
+    async (href) => {
+      openedAt(href)
+      const bodies = answerLogin(code('0'))
+      await loginScreen({ credentials: { phoneNum: PHONE, password: PASSWORD } })
+      await vi.waitFor(() => expect(currentWindow()?.id).toBe('index'))
+      expect([bodies, findWindow('register')]).toEqual([
+        [`userType=0&phoneNum=${PHONE}&password=${PASSWORD_DIGEST}`],
+        null,
+      ])
+    },
+  )
 })
 
 describe('login links', () => {

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { dismissDialog, mountApp, until } from '@/test/mountApp'
+import { dismissDialog, mountApp, until, type MountAppOptions } from '@/test/mountApp'
 import { dialogState } from '@/platform/dialogs'
 import { allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
 import type { UserRecord } from '@/api/records'
@@ -43,8 +43,8 @@ function answerUser(...records: Array<Partial<Record<keyof UserRecord, unknown>>
   return count
 }
 
-async function mineTab() {
-  const app = await mountApp({ settings: { hotline: '400-123-4567' } })
+async function mineTab(options: MountAppOptions = {}) {
+  const app = await mountApp({ settings: { hotline: '400-123-4567' }, ...options })
   const tab = openWindow({ id: 'set', screen: 'wode/set' }, app.launch)
   await until(() => !!app.frame('set')?.querySelector('.mine'), 'the Mine tab')
   const frame = () => app.frame('set')!
@@ -74,9 +74,12 @@ async function mineTab() {
   }
 }
 
-async function loaded(record: Partial<Record<keyof UserRecord, unknown>> = RECORD) {
+async function loaded(
+  record: Partial<Record<keyof UserRecord, unknown>> = RECORD,
+  options?: MountAppOptions,
+) {
   const count = answerUser(record)
-  const tab = await mineTab()
+  const tab = await mineTab(options)
   await until(() => count.asked === 1 && !dialogState.waiting.visible, 'the user record')
   await flushPromises()
   return { ...tab, count }
@@ -138,14 +141,16 @@ describe('Mine tab with the record', () => {
 
   it.each([
     ['the text "0"', '0', '0'],
-    ['the number 0', 0, '12.50'],
+    // A shipper who spent everything must see it, not the old figure.
+    ['the number 0', 0, '0'],
     ['null', null, '12.50'],
-  ])('a balance of %s after "12.50" leaves %j shown', async (_name, balance, shown) => {
+    ['the empty text', '', '12.50'],
+  ])('a balance of %s after "12.50" leaves %j shown and handed on', async (_name, balance, shown) => {
     const count = answerUser({ ...RECORD, balance: '12.50' }, { ...RECORD, balance })
     const tab = await mineTab()
     await until(() => count.asked === 1 && !dialogState.waiting.visible, 'the user record')
     await tab.refresh()
-    expect(tab.text('balance')).toBe(shown)
+    expect([tab.text('balance'), tab.holder('balance')]).toEqual([shown, shown])
   })
 
   it.each([null, ''])(
@@ -158,14 +163,31 @@ describe('Mine tab with the record', () => {
     },
   )
 
-  it('ends a failed record request with the session-expiry rule', async () => {
-    server.use(http.get(USER, () => HttpResponse.error()))
+  it.each([
+    [
+      'an expired session',
+      () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }),
+      '登陆超时，请重新登陆',
+    ],
+    ['a server error', () => new HttpResponse('boom', { status: 500 }), '会话超时，请重新登陆！'],
+  ])('ends %s with the session-expiry rule: %s, then the login screen', async (_name, answer, message) => {
+    server.use(http.get(USER, answer))
     const app = await mineTab()
     await until(() => dialogState.queue.length > 0, 'the alert')
-    expect(dialogState.queue.map((d) => d.message)).toEqual(['会话超时，请重新登陆！'])
+    expect(dialogState.queue.map((d) => d.message)).toEqual([message])
     dismissDialog()
     await until(() => allWindows().length === 1, 'the return to the login screen')
     expect(currentWindow()).toBe(app.launch)
+  })
+
+  it('on no answer alerts 请检查网络是否连接！ and stays on the tab', async () => {
+    server.use(http.get(USER, () => HttpResponse.error()))
+    const app = await mineTab()
+    await until(() => dialogState.queue.length > 0, 'the alert')
+    expect(dialogState.queue.map((d) => [d.message, d.title])).toEqual([['请检查网络是否连接！', '提示']])
+    dismissDialog()
+    await flushPromises()
+    expect([app.tab.closed, currentWindow()]).toEqual([false, app.tab])
   })
 })
 
@@ -239,8 +261,11 @@ describe('logout', () => {
     return count
   }
 
+  const STORED = { phoneNum: '13800000000', password: '123456' }
+
   async function tapLogout() {
-    const tab = await loaded()
+    // A placeholder launch screen: the login screen would log in with what is stored.
+    const tab = await loaded(RECORD, { credentials: STORED, launch: 'baoxian/baoxiang' })
     await tab.tap('logout')
     await until(() => dialogState.queue.length === 1, 'the confirmation')
     const [dialog] = dialogState.queue
@@ -257,7 +282,7 @@ describe('logout', () => {
   })
 
   it.each([HttpResponse.text.bind(null, '0'), HttpResponse.json.bind(null, 0)])(
-    'on 是 and the answer 0, returns to the login screen once the alert is dismissed (%#)',
+    'on 是 and the answer 0, forgets the stored password and returns to the login screen once the alert is dismissed (%#)',
     async (answer) => {
       const count = answerLogout(() => answer())
       const tab = await tapLogout()
@@ -265,6 +290,8 @@ describe('logout', () => {
       await until(() => dialogState.queue.length === 1, 'the alert')
       expect([count.asked, dialogState.queue[0]!.message]).toEqual([1, '退出成功返回到登陆页面'])
       expect(tab.tab.closed).toBe(false)
+      // Gone already: a phone shut down on the alert stays logged out too. The number stays.
+      expect(tab.credentials.snapshot()).toEqual({ phoneNum: STORED.phoneNum })
       dismissDialog()
       await until(() => allWindows().length === 1, 'the return to the login screen')
       expect(currentWindow()).toBe(tab.launch)
@@ -283,5 +310,6 @@ describe('logout', () => {
     await flushPromises()
     expect([dialogState.queue.length, tab.toastText(), tab.tab.closed]).toEqual([0, toast, false])
     expect(tab.text('user_name')).toBe('张三')
+    expect(tab.credentials.snapshot()).toEqual(STORED)
   })
 })

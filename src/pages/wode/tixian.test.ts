@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { dismissDialog, mountApp, until } from '@/test/mountApp'
+import { openFromMineTab } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { allWindows, currentWindow, openWindow, type Extras } from '@/platform/windows'
+import { allWindows, currentWindow, goBack, openWindow, type Extras } from '@/platform/windows'
 
 const server = useMockServer()
 
@@ -130,14 +131,34 @@ describe('withdrawal request', () => {
     await answered(bodies)
     expect(app.toastText()).toBe('申请成功')
   })
+})
 
-  it('two taps send two applications', async () => {
+describe('leaving the withdrawal screen', () => {
+  it.each([
+    [
+      'the back arrow',
+      (frame: HTMLElement) => frame.querySelector<HTMLElement>('.van-nav-bar__left')!.click(),
+    ],
+    ['the back key', () => void goBack()],
+  ])('by %s after a withdrawal tells the Mine tab to reload first', async (_name, leave) => {
     const bodies = answerWithdraw(code('0'))
-    const app = await withdrawScreen()
-    await app.typeMoney('5')
-    await app.confirm()
-    await app.confirm()
-    await answered(bodies, 2)
+    const app = await mountApp()
+    const { refreshes } = await openFromMineTab(
+      app,
+      { id: 'tixian', screen: 'wode/tixian', extras: BOUND },
+      '.van-button',
+    )
+    const frame = app.frame('tixian')!
+    const input = frame.querySelector<HTMLInputElement>('input[name=money]')!
+    input.value = '100'
+    input.dispatchEvent(new Event('input'))
+    frame.querySelector<HTMLElement>('.van-button')!.click()
+    await answered(bodies)
+    expect(app.toastText()).toBe('申请成功')
+    leave(frame)
+    await flushPromises()
+    expect(refreshes).toEqual([true])
+    expect(allWindows().map((w) => w.id)).toEqual(['login/login', 'set'])
   })
 })
 
@@ -188,7 +209,6 @@ describe('withdrawal failures', () => {
       () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }),
     ],
     ['a server error', '会话超时，请重新登陆！', () => new HttpResponse('boom', { status: 500 })],
-    ['no answer', '会话超时，请重新登陆！', () => HttpResponse.error()],
   ])('%s returns to the login screen with %s', async (_name, message, answer) => {
     const bodies = answerWithdraw(answer)
     const app = await withdrawScreen()
@@ -201,5 +221,22 @@ describe('withdrawal failures', () => {
     dismissDialog()
     await vi.waitFor(() => expect(allWindows().map((w) => w.id)).toEqual(['login/login']))
     expect(app.toastText()).toBe('')
+  })
+})
+
+describe('a withdrawal without an answer', () => {
+  it('alerts that the outcome is not known and where to look, and keeps the screen as it was', async () => {
+    const bodies = answerWithdraw(() => HttpResponse.error())
+    const app = await withdrawScreen()
+    await app.typeMoney('100')
+    await app.confirm()
+    await answered(bodies)
+    expect(dialogState.queue.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['网络异常，结果请以交易明细为准', '提示', ['确定']],
+    ])
+    dismissDialog()
+    await flushPromises()
+    expect(currentWindow()).toBe(app.win)
+    expect(app.frame.querySelector<HTMLInputElement>('input[name=money]')!.value).toBe('100')
   })
 })

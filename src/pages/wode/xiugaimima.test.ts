@@ -19,8 +19,11 @@ type Typed = keyof typeof COMPLETE
 const record = postRecorder(server)
 const answerChange = (answer: () => Response | Promise<Response>) => record(CHANGE, answer)
 
+const STORED = { phoneNum: '13800138000', password: '123456' }
+
 async function changeScreen() {
-  const app = await mountApp()
+  // A placeholder launch screen: the login screen would log in with what is stored.
+  const app = await mountApp({ credentials: STORED, launch: 'baoxian/baoxiang' })
   const { screen } = await openFromMineTab(
     app,
     { id: 'xiugaimima', screen: 'wode/xiugaimima' },
@@ -96,10 +99,11 @@ describe('password change request', () => {
     await app.submit()
     await answered(bodies)
     expect([app.toastText(), currentWindow()?.id, dialogState.queue.length]).toEqual([text, 'xiugaimima', 0])
+    expect(app.credentials.snapshot()).toEqual(STORED)
   })
 
   it.each([0, '0'])(
-    'answer %j shows 修改成功, then tells the user to log in again and closes all but the login screen',
+    'answer %j shows 修改成功, drops the stored password, then tells the user to log in again and closes all but the login screen',
     async (value) => {
       const bodies = answerChange(() => HttpResponse.json(value))
       const app = await changeScreen()
@@ -110,11 +114,12 @@ describe('password change request', () => {
         ['密码已修改，请重新登陆', '提示', ['确定']],
       ])
       // Nothing closes before the user has read the alert.
-      expect(allWindows().map((w) => w.id)).toEqual(['login/login', 'set', 'xiugaimima'])
+      expect(allWindows().map((w) => w.id)).toEqual(['baoxian/baoxiang', 'set', 'xiugaimima'])
       dismissDialog()
       await flushPromises()
       expect([allWindows(), currentWindow()]).toEqual([[app.launch], app.launch])
-      expect(app.credentials.writes).toBe(0)
+      // The next start must not log in with the old password; the number stays for the form.
+      expect(app.credentials.snapshot()).toEqual({ phoneNum: STORED.phoneNum })
     },
   )
 

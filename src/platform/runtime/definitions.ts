@@ -11,6 +11,12 @@ export interface Runtime {
   /** The browser's (or web view's) user agent string. */
   userAgent(): string
   /**
+   * The address the app was opened at (an invitation link, say), handed out once: later calls
+   * answer null, so that the link is followed at the first start only. On the web the address
+   * bar drops its fragment at the same time, so a reload starts as usual.
+   */
+  takeLaunchAddress(): string | null
+  /**
    * Opens an http or https address outside the app (on the web: a new tab).
    * Rejects, opening nothing, for any other address, and when the browser blocks the new tab.
    */

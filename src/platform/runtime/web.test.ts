@@ -15,6 +15,31 @@ describe('WebRuntime', () => {
     expect(new WebRuntime({ navigator: { userAgent: 'UA/1' } }).userAgent()).toBe('UA/1')
   })
 
+  describe('takeLaunchAddress', () => {
+    it('hands out the address once and drops its fragment from the address bar', () => {
+      const replaceState = vi.fn()
+      const state = { guard: true }
+      const runtime = new WebRuntime({
+        page: {
+          location: { href: 'https://app.example/#/register?recommend=VT8000' },
+          history: { replaceState, state },
+        },
+      })
+      expect(runtime.takeLaunchAddress()).toBe('https://app.example/#/register?recommend=VT8000')
+      expect(replaceState).toHaveBeenCalledExactlyOnceWith(state, '', 'https://app.example/')
+      expect(runtime.takeLaunchAddress()).toBeNull()
+    })
+
+    it('leaves an address without a fragment as it is', () => {
+      const replaceState = vi.fn()
+      const runtime = new WebRuntime({
+        page: { location: { href: 'https://app.example/' }, history: { replaceState, state: null } },
+      })
+      expect(runtime.takeLaunchAddress()).toBe('https://app.example/')
+      expect(replaceState).not.toHaveBeenCalled()
+    })
+  })
+
   describe('openExternal', () => {
     it.each([
       'javascript:alert(document.cookie)',

@@ -24,6 +24,8 @@ export interface WebRuntimeOptions {
   appVersion?: string | null
   /** Default: the build's `__RESOURCE_VERSION__`. */
   resourceVersion?: string
+  /** The page's address and history. Default: `globalThis.location` and `globalThis.history`. */
+  page?: { location: Pick<Location, 'href'>; history: Pick<History, 'replaceState' | 'state'> }
 }
 
 /** The browser build: versions come from the build, the outside world is a new tab. */
@@ -31,6 +33,7 @@ export class WebRuntime implements Runtime {
   readonly isSupported = true
   readonly appId = APP_ID
   private readonly options: WebRuntimeOptions
+  private launchTaken = false
 
   constructor(options: WebRuntimeOptions = {}) {
     this.options = options
@@ -47,6 +50,16 @@ export class WebRuntime implements Runtime {
 
   userAgent(): string {
     return (this.options.navigator ?? navigator).userAgent
+  }
+
+  takeLaunchAddress(): string | null {
+    if (this.launchTaken) return null
+    this.launchTaken = true
+    const { location, history } = this.options.page ?? globalThis
+    const address = location.href
+    const fragment = address.indexOf('#')
+    if (fragment >= 0) history.replaceState(history.state, '', address.slice(0, fragment))
+    return address
   }
 
   async openExternal(url: string): Promise<void> {

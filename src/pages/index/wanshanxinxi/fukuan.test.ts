@@ -92,6 +92,7 @@ describe('payment screen', () => {
     ['a formatted amount from the waybill library', '￥12.50', '￥12.50'],
     ['a bare amount from an order form', 12.5, '12.5'],
     ['a bare amount as text', '300', '300'],
+    ['a bare zero amount', 0, '0'],
     ['an empty amount', '', '￥'],
     ['no amount', undefined, '￥'],
   ])('shows %s as %s', async (_case, sumDeal, shown) => {
@@ -113,7 +114,7 @@ describe('payment screen', () => {
     ])
   })
 
-  it('pays through WeChat untouched, then shows the waybill library with the screen still open beneath', async () => {
+  it('pays through WeChat untouched, then shows the waybill library and closes the screen', async () => {
     const sent = sandbox()
     const app = await paymentScreen()
     await app.tapPay()
@@ -129,7 +130,34 @@ describe('payment screen', () => {
       `settle ${JSON.stringify({ order: ORDER })}`,
     ])
     expect(app.gohome).toHaveBeenCalledWith('yundanku')
-    expect([currentWindow(), app.win.closed]).toEqual([app.main, false])
+    expect([currentWindow(), app.win.closed]).toEqual([app.main, true])
+  })
+
+  it('opened again after a channel payment, starts afresh with the new order and amount', async () => {
+    const sent = sandbox()
+    const app = await paymentScreen({ orderId: '1001', sumDeal: '350.00' })
+    await app.tapPay()
+    await app.cashierButton('确认支付')
+    await alertShown()
+    dismissDialog()
+    await flushPromises()
+
+    const again = openWindow(
+      {
+        id: app.win.id,
+        screen: 'index/wanshanxinxi/fukuan',
+        extras: { orderId: '1002', sumDeal: '￥80.00' },
+      },
+      app.main,
+    )
+    await until(() => !!app.frame(again.id)?.querySelector('.fukuan'), 'the new payment screen')
+    expect(again).not.toBe(app.win)
+    expect(app.frame(again.id)!.querySelector('[data-testid=amount]')!.textContent!.trim()).toBe('￥80.00')
+    app.frame(again.id)!.querySelector<HTMLElement>('.fukuan__pay')!.click()
+    await until(() => sent.length === 3, 'the second payment order')
+    expect(sent[2]).toBe(
+      `GET ${BASE}wx/cargo/cargoAppPay.do?orderId=1002&payid=wxpay&appid=com.vanto.shipper`,
+    )
   })
 
   it('pays through Alipay when chosen; giving up shows the channel failure and stays', async () => {
@@ -211,7 +239,8 @@ describe('cash payment', () => {
     ['an empty list', () => HttpResponse.json([]), '支付失败！', []],
     ['an answer that does not parse', () => new HttpResponse('<html>'), '', []],
     ['a failure status', () => new HttpResponse('', { status: 500 }), '', []],
-    ['no answer', () => HttpResponse.error(), '', [['提示', '请检查网络是否连接！', '确定']]],
+    // The payment may have gone through: the alert says so, and where to look.
+    ['no answer', () => HttpResponse.error(), '', [['提示', '网络异常，结果请以交易明细为准', '确定']]],
   ])('on %s shows toast %j and the dialogs %j, and stays', async (_case, cash, toastText, shown) => {
     const sent = sandbox({ cash })
     const app = await paymentScreen()
