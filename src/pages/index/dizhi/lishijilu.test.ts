@@ -152,9 +152,10 @@ describe('the list', () => {
       () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }),
       '登陆超时，请重新登陆',
     ],
-    ['no answer', () => HttpResponse.error(), '会话超时，请重新登陆！'],
+    // Without an answer the session may well be alive: the network alert, and the list stays open.
+    ['no answer', () => HttpResponse.error(), '请检查网络是否连接！'],
     ['an answer that is not a list', () => HttpResponse.json({ placeId: 1 }), '会话超时，请重新登陆！'],
-  ])('on %s goes back to the login screen with its message', async (_case, failure, message) => {
+  ])('on %s shows the alert of its ending', async (_case, failure, message) => {
     const sent = serveList(failure)
     await historyScreen()
     await settled(sent, 1)
