@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   if (settings.staticDir && !existsSync(join(settings.staticDir, 'index.html'))) {
     throw new SettingsError(`No built app in ${shown(settings.staticDir)}: run \`npm run build\` first.`)
   }
-  const db = openDatabase(settings.dbFile, { password: settings.password })
+  const db = await openDatabase(settings.dbFile, { password: settings.password })
   const app = await buildServer({
     database: db,
     staticDir: settings.staticDir ?? undefined,

@@ -74,7 +74,7 @@ export function readVersions(): Versions {
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
   const password = options.password ?? defaults.password
   const ownDatabase = !options.database
-  const db = options.database ?? openDatabase(':memory:', { password })
+  const db = options.database ?? (await openDatabase(':memory:', { password }))
 
   const base = { logger: options.logger ?? false, bodyLimit: BODY_LIMIT }
   // The https flavour has a different server type parameter; the routes do not care which it is.

@@ -35,7 +35,7 @@ export async function session(app: FastifyInstance, phoneNum = '13800000000'): P
 export async function startSandbox(
   options: Omit<SandboxOptions, 'database'> = {},
 ): Promise<{ db: Database; app: FastifyInstance }> {
-  const db = openDatabase(':memory:', { password: '123456' })
+  const db = await openDatabase(':memory:', { password: '123456' })
   return { db, app: await buildServer({ ...options, database: db }) }
 }
 

@@ -9,9 +9,9 @@ const dir = mkdtempSync(join(tmpdir(), 'vanto-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('openDatabase', () => {
-  it('migrates and seeds a new file once, and keeps its data on reopening', () => {
+  it('migrates and seeds a new file once, and keeps its data on reopening', async () => {
     const file = join(dir, 'nested', 'sandbox.sqlite')
-    const first = openDatabase(file, { password: '123456' })
+    const first = await openDatabase(file, { password: '123456' })
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
     const migrations = readdirSync(join(import.meta.dirname, 'migrations')).filter((name) =>
@@ -23,7 +23,7 @@ describe('openDatabase', () => {
     first.prepare('UPDATE users SET user_name = ? WHERE mobile = ?').run('改过', '13800000000')
     first.close()
 
-    const again = openDatabase(file, { password: '123456' })
+    const again = await openDatabase(file, { password: '123456' })
     expect(migrate(again)).toEqual([])
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
     expect(again.prepare('SELECT user_name FROM users WHERE mobile = ?').get('13800000000')).toEqual({

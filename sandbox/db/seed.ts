@@ -91,11 +91,22 @@ function dataTables(db: Database): string[] {
   return rows.map((row) => row.name)
 }
 
-/** Deletes every row and inserts the demo data, all in one transaction. */
-export function seed(db: Database, password: string): void {
-  // Hashing is slow; do it before taking the write lock.
+/** Each seed account's password hash, by account id; slow, so made before the seed's transaction. */
+export type SeedPasswords = ReadonlyMap<number, string>
+
+export async function seedPasswords(password: string): Promise<SeedPasswords> {
   const digest = clientDigest(password)
-  const rows = users.map((user) => ({ ...user, password_hash: hashDigest(digest) }))
+  const hashes = await Promise.all(users.map(() => hashDigest(digest)))
+  return new Map(users.map((user, i) => [user.id, hashes[i]!]))
+}
+
+/** Deletes every row and inserts the demo data, all in one transaction. */
+export function seed(db: Database, passwords: SeedPasswords): void {
+  const rows = users.map((user) => {
+    const hash = passwords.get(user.id)
+    if (!hash) throw new Error(`no password hash for seed account ${user.id}`)
+    return { ...user, password_hash: hash }
+  })
   const insert = db.prepare(
     `INSERT INTO users (id, user_type, mobile, password_hash, frozen, user_name, alias_name, user_grade,
        credit_score, recommend_code, balance_fen)

@@ -14,7 +14,7 @@ let app: FastifyInstance
 let clock = 1_000_000
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
+  db = await openDatabase(':memory:', { password: '123456' })
   app = await buildServer({ database: db, sessionIdleSeconds: 60, now: () => clock })
 })
 afterAll(async () => {

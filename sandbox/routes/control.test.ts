@@ -20,7 +20,7 @@ describe('control API', () => {
   })
 
   it('reset restores the seed, ends sessions, drops reminds and the update mode', async () => {
-    const db = openDatabase(':memory:', { password: '123456' })
+    const db = await openDatabase(':memory:', { password: '123456' })
     const app = await buildServer({ database: db })
     const cookie = await session(app)
     const cookieHeaders = { ...form({}).headers, cookie }

@@ -1,16 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
-import { clientDigest } from '../auth/passwords'
+import { clientDigest, hashDigest } from '../auth/passwords'
 import { buildServer } from '../server'
 import { form, login, session } from '../testing'
 import { SettingsError, defaults, readSettings } from '../settings'
 import { inviteLink } from './profile'
 import { storePicture } from './uploads'
 import { wechatUserOf } from './wechat'
+
+// Counts the slow hashes, so tests can tell whether a request reached one.
+vi.mock('../auth/passwords', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../auth/passwords')>()
+  return { ...original, hashDigest: vi.fn(original.hashDigest) }
+})
 
 const INVITE_BASE = 'https://invite.test/'
 const NEW_NUMBER = '13700000000'
@@ -21,7 +27,7 @@ let app: FastifyInstance
 let clock = 1_000_000
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
+  db = await openDatabase(':memory:', { password: '123456' })
   app = await buildServer({ database: db, now: () => clock, inviteBase: INVITE_BASE })
 })
 afterAll(async () => {
@@ -360,6 +366,36 @@ describe('password reset by code', () => {
   it('a registration code does not reset', async () => {
     const code = await codeFor(NEW_NUMBER, '0')
     expect((await reset({ phoneNum: NEW_NUMBER, identifyCode: code })).body).toBe('2')
+  })
+})
+
+describe('codes and the password hash', () => {
+  const reset = (identifyCode: string, phoneNum = SHIPPER) =>
+    post('/IUser/updatepwd.do', { phoneNum, identifyCode, password: clientDigest('n3w') })
+  const register = (identifyCode: string, userMobile = NEW_NUMBER) =>
+    registration({ identifyCode, userMobile })
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it.each([
+    { endpoint: 'registration', send: register, mobile: NEW_NUMBER, purpose: '0', none: '3', wrong: '2' },
+    { endpoint: 'password reset', send: reset, mobile: SHIPPER, purpose: '1', none: '2', wrong: '3' },
+  ] as const)(
+    '$endpoint answers a missing or wrong code without hashing, and hashes once for the right one',
+    async ({ send, mobile, purpose, none, wrong }) => {
+      vi.mocked(hashDigest).mockClear()
+      expect((await send('123456')).body).toBe(none)
+      const code = await codeFor(mobile, purpose)
+      expect((await send(wrongFor(code))).body).toBe(wrong)
+      expect(hashDigest).not.toHaveBeenCalled()
+      expect((await send(code)).body).toBe('1')
+      expect(hashDigest).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('lets one of two racing uses of a code through', async () => {
+    const code = await codeFor(SHIPPER, '1')
+    const answers = await Promise.all([reset(code), reset(code)])
+    expect(answers.map((response) => response.body).sort()).toEqual(['1', '3'])
   })
 })
 

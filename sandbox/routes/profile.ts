@@ -45,11 +45,18 @@ function hashCode(salt: string, code: string): string {
 type CodeVerdict = 'none' | 'wrong' | 'ok'
 
 /**
- * Checks a code against the live one of a number; a success uses it up, a miss counts a try.
- * 'none' means no code was ever sent to this number for this purpose. Call inside the transaction
- * of the change the code allows, so the two happen together or not at all.
+ * Checks a code against the live one of a number; a miss counts a try, a match uses the code up
+ * unless `spend` is false. 'none' means no code was ever sent to this number for this purpose.
+ * Spend it inside the transaction of the change the code allows, so the two happen together or
+ * not at all.
  */
-function useCode(ctx: SandboxContext, mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+function useCode(
+  ctx: SandboxContext,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  spend = true,
+): CodeVerdict {
   const row = ctx.db
     .prepare(
       'SELECT salt, code_hash, expires_at, attempts FROM identify_codes WHERE mobile = ? AND purpose = ?',
@@ -63,15 +70,38 @@ function useCode(ctx: SandboxContext, mobile: string, purpose: CodePurpose, code
     timingSafeEqual(Buffer.from(hashCode(row.salt, code), 'hex'), Buffer.from(row.code_hash, 'hex'))
   if (live && matches) {
     // Kept, used up, so that a second use is told apart from a number that never got a code.
-    ctx.db
-      .prepare('UPDATE identify_codes SET attempts = ? WHERE mobile = ? AND purpose = ?')
-      .run(MAX_CODE_ATTEMPTS, mobile, purpose)
+    if (spend) {
+      ctx.db
+        .prepare('UPDATE identify_codes SET attempts = ? WHERE mobile = ? AND purpose = ?')
+        .run(MAX_CODE_ATTEMPTS, mobile, purpose)
+    }
     return 'ok'
   }
   ctx.db
     .prepare('UPDATE identify_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?')
     .run(mobile, purpose)
   return 'wrong'
+}
+
+/**
+ * Sets a password that a code proves: the code is checked before the slow hash, so a wrong one is
+ * answered at once, and it is used up in the transaction of `change`, which gets the new hash.
+ * A request racing this one with the same code finds it used up once the hash is ready.
+ */
+async function changeByCode<T>(
+  ctx: SandboxContext,
+  code: { mobile: string; purpose: CodePurpose; typed: string },
+  refusals: Record<Exclude<CodeVerdict, 'ok'>, T>,
+  digest: string,
+  change: (passwordHash: string) => T,
+): Promise<T> {
+  const checked = useCode(ctx, code.mobile, code.purpose, code.typed, false)
+  if (checked !== 'ok') return refusals[checked]
+  const passwordHash = await hashDigest(digest)
+  return ctx.db.transaction(() => {
+    const verdict = useCode(ctx, code.mobile, code.purpose, code.typed)
+    return verdict === 'ok' ? change(passwordHash) : refusals[verdict]
+  })()
 }
 
 /** The QR code of a text as a small SVG picture, drawn from the code's modules. */
@@ -199,44 +229,46 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const mobile = mobileOf(form.userMobile)
     if (form.userType !== '0' || !PHONE.test(mobile)) return RegisterCode.failed
     if (form.password.toUpperCase() !== form.repassword.toUpperCase()) return RegisterCode.failed
-    const passwordHash = hashDigest(form.password)
     const referral = form.otherRecommendCode.trim()
 
-    return ctx.db.transaction(() => {
-      const verdict = useCode(ctx, mobile, '0', form.identifyCode)
-      if (verdict === 'none') return RegisterCode.otherNumber
-      if (verdict === 'wrong') return RegisterCode.wrongCode
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return RegisterCode.failed
+    return changeByCode(
+      ctx,
+      { mobile, purpose: '0', typed: form.identifyCode },
+      { none: RegisterCode.otherNumber, wrong: RegisterCode.wrongCode },
+      form.password,
+      (passwordHash) => {
+        if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return RegisterCode.failed
 
-      const referrer = referral
-        ? (ctx.db.prepare('SELECT id FROM users WHERE recommend_code = ?').get(referral.toUpperCase()) as
-            { id: number } | undefined)
-        : undefined
-      const recommendCode = newRecommendCode(ctx.db)
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          `INSERT INTO users (user_type, mobile, password_hash, user_grade, recommend_code, province_name, city_name,
-             district_name, town_name, address, other_recommend_code, referrer_id)
-           VALUES ('0', ?, ?, '普通会员', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          mobile,
-          passwordHash,
-          recommendCode,
-          form.provinceName.trim(),
-          form.cityName.trim(),
-          form.districtName.trim(),
-          form.townName.trim(),
-          form.address.trim(),
-          referral,
-          referrer?.id ?? null,
-        )
-      const userId = Number(lastInsertRowid)
-      ctx.db
-        .prepare('UPDATE users SET qrcode = ? WHERE id = ?')
-        .run(storeQrCode(ctx, userId, recommendCode), userId)
-      return RegisterCode.ok
-    })()
+        const referrer = referral
+          ? (ctx.db.prepare('SELECT id FROM users WHERE recommend_code = ?').get(referral.toUpperCase()) as
+              { id: number } | undefined)
+          : undefined
+        const recommendCode = newRecommendCode(ctx.db)
+        const { lastInsertRowid } = ctx.db
+          .prepare(
+            `INSERT INTO users (user_type, mobile, password_hash, user_grade, recommend_code, province_name, city_name,
+               district_name, town_name, address, other_recommend_code, referrer_id)
+             VALUES ('0', ?, ?, '普通会员', ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            mobile,
+            passwordHash,
+            recommendCode,
+            form.provinceName.trim(),
+            form.cityName.trim(),
+            form.districtName.trim(),
+            form.townName.trim(),
+            form.address.trim(),
+            referral,
+            referrer?.id ?? null,
+          )
+        const userId = Number(lastInsertRowid)
+        ctx.db
+          .prepare('UPDATE users SET qrcode = ? WHERE id = ?')
+          .run(storeQrCode(ctx, userId, recommendCode), userId)
+        return RegisterCode.ok
+      },
+    )
   })
 
   app.post('/IUser/updatepwd.do', async (request) => {
@@ -245,20 +277,22 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       identifyCode: { pattern: /^\d{0,10}$/ },
       password: DIGEST,
     })
-    const passwordHash = hashDigest(form.password)
-    return ctx.db.transaction(() => {
-      const mobile = mobileOf(form.phoneNum)
-      const verdict = useCode(ctx, mobile, '1', form.identifyCode)
-      if (verdict === 'none') return ResetCode.otherNumber
-      if (verdict === 'wrong') return ResetCode.wrongCode
-      const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-        { id: number } | undefined
-      if (!user) return ResetCode.failed
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      // Whoever held a session under the old password loses it.
-      endSessionsOf(ctx.db, user.id)
-      return ResetCode.ok
-    })()
+    const mobile = mobileOf(form.phoneNum)
+    return changeByCode(
+      ctx,
+      { mobile, purpose: '1', typed: form.identifyCode },
+      { none: ResetCode.otherNumber, wrong: ResetCode.wrongCode },
+      form.password,
+      (passwordHash) => {
+        const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+          { id: number } | undefined
+        if (!user) return ResetCode.failed
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        // Whoever held a session under the old password loses it.
+        endSessionsOf(ctx.db, user.id)
+        return ResetCode.ok
+      },
+    )
   })
 
   app.post('/login/revisepwd.do', { preHandler: ctx.requireSession }, async (request, reply) => {
@@ -269,7 +303,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (!row) throw new HttpError(404, 'No such user')
     if (!(await verifyDigest(form.oldPwd, row.password_hash))) return ChangeCode.wrongPassword
     if (form.newPwd.toUpperCase() !== form.newPwd2.toUpperCase()) return ChangeCode.failed
-    const passwordHash = hashDigest(form.newPwd)
+    const passwordHash = await hashDigest(form.newPwd)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
       // The app goes back to the login; every session, this one too, needs the new password.

@@ -12,7 +12,7 @@ let app: FastifyInstance
 let cookie: string
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
+  db = await openDatabase(':memory:', { password: '123456' })
   app = await buildServer({ database: db })
   cookie = await session(app)
 })
