@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionCookies, SessionStore } from './auth/sessions'
+import type { WrongTries } from './auth/tries'
 import type { PayChannelId, UpdateMode } from './settings'
 
 export interface Versions {
@@ -26,6 +27,10 @@ export interface SandboxContext {
   inviteBase: string
   /** Key from which the WeChat stand-in derives each account's openid. */
   wechatSecret: string
+  /** Wrong passwords per account and per client, at login and at a password change. */
+  passwordTries: WrongTries
+  /** Hash of no one's password, checked for unknown numbers so they take as long as accounts. */
+  dummyPasswordHash: Promise<string>
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     wechatSecret: settings.wechatSecret,
     payReady: settings.payReady,
     inviteBase: settings.inviteBase,
+    passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
   })
 
   let closing = false

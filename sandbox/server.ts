@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify from 'fastify'
@@ -7,7 +8,10 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/database'
 import type { Database } from './db/database'
+import { hashDigest } from './auth/passwords'
 import { SessionStore, sessionCookies, sessionGuard } from './auth/sessions'
+import { WrongTries } from './auth/tries'
+import type { TryLimits } from './auth/tries'
 import type { RouteModule, SandboxContext, Versions } from './context'
 import { HttpError } from './http'
 import { defaults, projectRoot } from './settings'
@@ -59,6 +63,8 @@ export interface SandboxOptions {
   payReady?: readonly PayChannelId[]
   /** Address in front of the invitation links in the accounts' QR codes (ends in "/"). */
   inviteBase?: string
+  /** Wrong passwords allowed per account and per client inside a window. */
+  passwordTries?: TryLimits
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -107,6 +113,14 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     smsOutbox: (options.sandboxMode ?? true) ? new Map() : null,
     inviteBase: options.inviteBase ?? defaults.inviteBase,
     wechatSecret: options.wechatSecret ?? defaults.wechatSecret,
+    passwordTries: new WrongTries(
+      options.passwordTries ?? {
+        tries: defaults.passwordTries,
+        windowMs: defaults.passwordWindowMinutes * 60_000,
+      },
+      sessions.now,
+    ),
+    dummyPasswordHash: hashDigest(randomBytes(16).toString('hex')),
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -28,6 +28,9 @@ export interface SandboxSettings {
   wechatSecret: string
   /** Address in front of the invitation links that the accounts' QR codes carry. */
   inviteBase: string
+  /** Wrong passwords per account and per client inside the window, before a lock. */
+  passwordTries: number
+  passwordWindowMinutes: number
 }
 
 export const defaults = {
@@ -42,6 +45,8 @@ export const defaults = {
   wechatSecret: 'sandbox-wechat-secret',
   payReady: ['alipay', 'wxpay'] as PayChannelId[],
   inviteBase: 'http://127.0.0.1:8080/',
+  passwordTries: 10,
+  passwordWindowMinutes: 15,
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -138,5 +143,13 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
     payReady: payReady(env),
     inviteBase: inviteBase(env),
+    passwordTries: integer(env, 'SANDBOX_PASSWORD_TRIES', defaults.passwordTries, 1, 1000),
+    passwordWindowMinutes: integer(
+      env,
+      'SANDBOX_PASSWORD_WINDOW_MINUTES',
+      defaults.passwordWindowMinutes,
+      1,
+      1440,
+    ),
   }
 }

@@ -15,6 +15,7 @@ export const controlRoutes: RouteModule = (app, ctx) => {
     ctx.update.mode = ctx.update.initial
     ctx.pay.ready = new Set(ctx.pay.initialReady)
     ctx.smsOutbox?.clear()
+    ctx.passwordTries.clear()
     giveQrCodes(ctx)
     return { ok: true }
   })

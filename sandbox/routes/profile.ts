@@ -6,6 +6,7 @@ import { currentSession } from '../auth/sessions'
 import { hashDigest, verifyDigest } from '../auth/passwords'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
+import { accountKey, clientKey } from './accounts'
 import { pictureExists, storePicture } from './uploads'
 import { wechatUserOf } from './wechat'
 
@@ -34,7 +35,7 @@ export const SendCode = { empty: '0', refused: '1', sent: '2', tooSoon: '3' } as
 export const RegisterCode = { failed: '0', ok: '1', wrongCode: '2', otherNumber: '3' } as const
 export const ResetCode = { failed: '0', ok: '1', otherNumber: '2', wrongCode: '3' } as const
 /** Note the reverse sense of "0" and "1" next to the reset. */
-export const ChangeCode = { ok: '0', failed: '1', wrongPassword: '2' } as const
+export const ChangeCode = { ok: '0', failed: '1', wrongPassword: '2', locked: '3' } as const
 export const ProfileCode = { failed: '0', ok: '1' } as const
 export const BindCode = { failed: '0', ok: '1', wrongCode: '2', wrongNumber: '3' } as const
 
@@ -301,7 +302,11 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
       { password_hash: string } | undefined
     if (!row) throw new HttpError(404, 'No such user')
+    const keys = [accountKey(userId), clientKey(request)]
+    const attempt = ctx.passwordTries.begin(keys)
+    if (attempt.wait > 0) return ChangeCode.locked
     if (!(await verifyDigest(form.oldPwd, row.password_hash))) return ChangeCode.wrongPassword
+    ctx.passwordTries.passed(keys, attempt.at)
     if (form.newPwd.toUpperCase() !== form.newPwd2.toUpperCase()) return ChangeCode.failed
     const passwordHash = await hashDigest(form.newPwd)
     ctx.db.transaction(() => {
