@@ -23,8 +23,8 @@ export interface SandboxContext {
   pay: { readonly secret: string; ready: Set<PayChannelId>; readonly initialReady: readonly PayChannelId[] }
   /** Last verification code texted to each number, for the control API; null outside sandbox mode. */
   smsOutbox: Map<string, string> | null
-  /** Address in front of the invitation links in the accounts' QR codes. */
-  inviteBase: string
+  /** The app's address as its users reach it (ends in "/"); the invitation links start with it. */
+  publicAddress: () => string
   /** Key from which the WeChat stand-in derives each account's openid. */
   wechatSecret: string
   /** Wrong passwords per account and per client, at login and at a password change. */

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     paySecret: settings.paySecret,
     wechatSecret: settings.wechatSecret,
     payReady: settings.payReady,
-    inviteBase: settings.inviteBase,
+    publicAddress: settings.publicAddress ?? undefined,
     passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
   })
 

@@ -14,12 +14,13 @@ import { WrongTries } from './auth/tries'
 import type { TryLimits } from './auth/tries'
 import type { RouteModule, SandboxContext, Versions } from './context'
 import { HttpError } from './http'
+import { servedAddress } from './publicAddress'
 import { defaults, projectRoot } from './settings'
 import type { PayChannelId, UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
 import { orderRoutes } from './routes/orders'
 import { updateRoutes } from './routes/update'
-import { profileRoutes } from './routes/profile'
+import { giveQrCodes, profileRoutes } from './routes/profile'
 import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
@@ -61,8 +62,11 @@ export interface SandboxOptions {
   wechatSecret?: string
   /** Payment channels ready at start and after each reset. */
   payReady?: readonly PayChannelId[]
-  /** Address in front of the invitation links in the accounts' QR codes (ends in "/"). */
-  inviteBase?: string
+  /**
+   * The app's address as its users reach it (ends in "/"), in front of the invitation links in the
+   * accounts' QR codes. Without one, the address the server listens at.
+   */
+  publicAddress?: string
   /** Wrong passwords allowed per account and per client inside a window. */
   passwordTries?: TryLimits
 }
@@ -97,6 +101,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   })
   const cookies = sessionCookies(Boolean(options.https))
   const initialMode = options.updateMode ?? defaults.update
+  // Until it listens (or when it never does, as in tests), the server stands at the usual address.
+  const notListening = `${options.https ? 'https' : 'http'}://${defaults.host}:${defaults.port}/`
+  let listening: string | null = null
   const ctx: SandboxContext = {
     db,
     sessions,
@@ -111,7 +118,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       initialReady: [...(options.payReady ?? defaults.payReady)],
     },
     smsOutbox: (options.sandboxMode ?? true) ? new Map() : null,
-    inviteBase: options.inviteBase ?? defaults.inviteBase,
+    publicAddress: () => options.publicAddress ?? listening ?? notListening,
     wechatSecret: options.wechatSecret ?? defaults.wechatSecret,
     passwordTries: new WrongTries(
       options.passwordTries ?? {
@@ -136,6 +143,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   )
 
   for (const routes of routeModules) routes(app, ctx)
+  if (!options.publicAddress) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (!address || typeof address === 'string') return
+      listening = servedAddress(address, Boolean(options.https))
+      // The QR codes made before carry the address of no server.
+      giveQrCodes(ctx)
+    })
+  }
   if (options.sandboxMode ?? true) controlRoutes(app, ctx)
 
   if (options.staticDir) {

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parsePublicAddress } from './publicAddress'
 
 export type UpdateMode = 'none' | 'app' | 'resource'
 export const UPDATE_MODES: readonly UpdateMode[] = ['none', 'app', 'resource']
@@ -26,8 +27,8 @@ export interface SandboxSettings {
   payReady: PayChannelId[]
   /** Key from which the WeChat stand-in derives each account's openid. */
   wechatSecret: string
-  /** Address in front of the invitation links that the accounts' QR codes carry. */
-  inviteBase: string
+  /** The app's address as its users reach it; null: the address the sandbox listens at. */
+  publicAddress: string | null
   /** Wrong passwords per account and per client inside the window, before a lock. */
   passwordTries: number
   passwordWindowMinutes: number
@@ -44,7 +45,6 @@ export const defaults = {
   // Derives the WeChat stand-in's openids only.
   wechatSecret: 'sandbox-wechat-secret',
   payReady: ['alipay', 'wxpay'] as PayChannelId[],
-  inviteBase: 'http://127.0.0.1:8080/',
   passwordTries: 10,
   passwordWindowMinutes: 15,
 }
@@ -106,12 +106,19 @@ function payReady(env: Env): PayChannelId[] {
   }
 }
 
-function inviteBase(env: Env): string {
-  const raw = text(env, 'SANDBOX_INVITE_BASE') ?? defaults.inviteBase
-  if (!/^https?:\/\/[^\s/?#]+\/[^\s?#]*$/.test(raw) || !raw.endsWith('/')) {
-    throw new SettingsError(`SANDBOX_INVITE_BASE must be an http(s) address ending in "/" (got "${raw}")`)
+function publicAddress(env: Env): string | null {
+  if (text(env, 'SANDBOX_INVITE_BASE') !== undefined) {
+    throw new SettingsError('SANDBOX_INVITE_BASE is now SANDBOX_PUBLIC_ADDRESS')
   }
-  return raw
+  const raw = text(env, 'SANDBOX_PUBLIC_ADDRESS')
+  if (raw === undefined) return null
+  const address = parsePublicAddress(raw)
+  if (!address) {
+    throw new SettingsError(
+      `SANDBOX_PUBLIC_ADDRESS must be an http(s) address whose path ends in "/" (got "${raw}")`,
+    )
+  }
+  return address
 }
 
 export function readSettings(env: Env = process.env): SandboxSettings {
@@ -142,7 +149,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     paySecret: env.SANDBOX_PAY_SECRET || defaults.paySecret,
     wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
     payReady: payReady(env),
-    inviteBase: inviteBase(env),
+    publicAddress: publicAddress(env),
     passwordTries: integer(env, 'SANDBOX_PASSWORD_TRIES', defaults.passwordTries, 1, 1000),
     passwordWindowMinutes: integer(
       env,

@@ -6,7 +6,7 @@ import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
 import { clientDigest, hashDigest } from '../auth/passwords'
 import { buildServer } from '../server'
-import { form, login, session } from '../testing'
+import { form, login, session, startSandbox, stopSandbox } from '../testing'
 import { SettingsError, defaults, readSettings } from '../settings'
 import { inviteLink } from './profile'
 import { storePicture } from './uploads'
@@ -28,7 +28,7 @@ let clock = 1_000_000
 
 beforeAll(async () => {
   db = await openDatabase(':memory:', { password: '123456' })
-  app = await buildServer({ database: db, now: () => clock, inviteBase: INVITE_BASE })
+  app = await buildServer({ database: db, now: () => clock, publicAddress: INVITE_BASE })
 })
 afterAll(async () => {
   await app.close()
@@ -55,10 +55,11 @@ async function codeFor(mobile: string, type: '0' | '1'): Promise<string> {
 }
 const userRow = (mobile: string) =>
   db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
-const getUser = async (cookie: string) =>
-  (await app.inject({ method: 'GET', url: '/IUser/getUser.do', headers: { cookie } })).json<
+const getUserOf = async (server: FastifyInstance, cookie: string) =>
+  (await server.inject({ method: 'GET', url: '/IUser/getUser.do', headers: { cookie } })).json<
     Record<string, unknown>[]
   >()[0]!
+const getUser = (cookie: string) => getUserOf(app, cookie)
 const userCount = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
 
 const digest = clientDigest('s3cret!')
@@ -239,13 +240,56 @@ describe('registration', () => {
     expect(inviteLink(INVITE_BASE, 'VT8000')).toBe('https://invite.test/#/register?recommend=VT8000')
   })
 
-  it('takes the invitation address from the settings', () => {
-    expect(readSettings({}).inviteBase).toBe('http://127.0.0.1:8080/')
-    expect(readSettings({ SANDBOX_INVITE_BASE: 'https://vanto.test/app/' }).inviteBase).toBe(
-      'https://vanto.test/app/',
+  it('takes the public address from the settings, or else the address it listens at', () => {
+    expect(readSettings({}).publicAddress).toBeNull()
+    for (const [given, taken] of [
+      ['https://vanto.test/app/', 'https://vanto.test/app/'],
+      ['https://Vanto.test', 'https://vanto.test/'],
+      ['http://192.168.1.20:8080', 'http://192.168.1.20:8080/'],
+    ])
+      expect(readSettings({ SANDBOX_PUBLIC_ADDRESS: given }).publicAddress).toBe(taken)
+    for (const bad of [
+      'ftp://vanto.test/',
+      'vanto.test/',
+      'https://vanto.test/app',
+      'https://vanto.test/?x=1',
+      'https://vanto.test/#/x',
+      'https://me@vanto.test/',
+    ])
+      expect(() => readSettings({ SANDBOX_PUBLIC_ADDRESS: bad })).toThrow(SettingsError)
+    expect(() => readSettings({ SANDBOX_INVITE_BASE: 'https://vanto.test/' })).toThrow(
+      /SANDBOX_PUBLIC_ADDRESS/,
     )
-    for (const bad of ['ftp://vanto.test/', 'https://vanto.test', 'vanto.test/', 'https://vanto.test/?x=1'])
-      expect(() => readSettings({ SANDBOX_INVITE_BASE: bad })).toThrow(SettingsError)
+  })
+
+  it('puts the address it listens at into the links when no public address is set', async () => {
+    const { app: served, db: servedDb } = await startSandbox()
+    const qrcodeOf = async () => (await getUserOf(served, await session(served))).qrcode
+    const made = await qrcodeOf()
+    const address = await served.listen({ host: '127.0.0.1', port: 0 })
+    const link = inviteLink(`${address}/`, 'VT8000')
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/register\?recommend=VT8000$/)
+    const qrcode = await qrcodeOf()
+    expect(qrcode).not.toBe(made)
+    const picture = await served.inject({ method: 'GET', url: `/${String(qrcode)}` })
+    expect(modulesOfSvg(picture.body)).toEqual(modulesOfText(link))
+    // The picture it replaced is gone; a reset makes them for the same address.
+    expect((await served.inject({ method: 'GET', url: `/${String(made)}` })).statusCode).toBe(404)
+    await served.inject({ method: 'POST', url: '/sandbox/reset' })
+    const again = await served.inject({ method: 'GET', url: `/${String(await qrcodeOf())}` })
+    expect(modulesOfSvg(again.body)).toEqual(modulesOfText(link))
+    await stopSandbox(served, servedDb)
+  })
+
+  it('makes a QR code anew when the public address has changed', async () => {
+    const before = db.prepare('SELECT qrcode FROM users WHERE id = 1').get() as { qrcode: string }
+    const moved = await buildServer({ database: db, publicAddress: 'https://moved.test/' })
+    const after = (await getUserOf(moved, await session(moved))).qrcode
+    expect(after).not.toBe(before.qrcode)
+    const picture = await moved.inject({ method: 'GET', url: `/${String(after)}` })
+    expect(modulesOfSvg(picture.body)).toEqual(modulesOfText(inviteLink('https://moved.test/', 'VT8000')))
+    expect(db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(before.qrcode.slice(7))).toBeUndefined()
+    await moved.close()
   })
 
   it('a reset brings back the seed accounts with fresh QR codes', async () => {

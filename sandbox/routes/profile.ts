@@ -7,7 +7,7 @@ import { hashDigest, verifyDigest } from '../auth/passwords'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
 import { accountKey, clientKey } from './accounts'
-import { pictureExists, storePicture } from './uploads'
+import { deletePicture, pictureExists, storePicture } from './uploads'
 import { wechatUserOf } from './wechat'
 
 const CODE_LIFETIME_MS = 5 * 60_000
@@ -129,28 +129,32 @@ export function qrSvg(content: string): Buffer {
   )
 }
 
-export function inviteLink(inviteBase: string, recommendCode: string): string {
-  return `${inviteBase}#/register?recommend=${encodeURIComponent(recommendCode)}`
+/** The link a new user opens to register with this invitation code. */
+export function inviteLink(publicAddress: string, recommendCode: string): string {
+  return `${publicAddress}#/register?recommend=${encodeURIComponent(recommendCode)}`
 }
 
-/** Stores the QR code picture of an account's invitation link and answers its path. */
-function storeQrCode(ctx: SandboxContext, userId: number, recommendCode: string): string {
-  return storePicture(ctx.db, {
-    type: 'svg',
-    bytes: qrSvg(inviteLink(ctx.inviteBase, recommendCode)),
-    userId,
-    now: ctx.sessions.now(),
-  })
+/** Gives an account the QR code picture of its invitation link, dropping the picture it replaces. */
+function storeQrCode(ctx: SandboxContext, userId: number, recommendCode: string, old: string | null): void {
+  const link = inviteLink(ctx.publicAddress(), recommendCode)
+  const path = storePicture(ctx.db, { type: 'svg', bytes: qrSvg(link), userId, now: ctx.sessions.now() })
+  ctx.db.prepare('UPDATE users SET qrcode = ?, qrcode_link = ? WHERE id = ?').run(path, link, userId)
+  if (old) deletePicture(ctx.db, old)
 }
 
-/** Gives every account with an invitation code but no QR code its picture (the seed's accounts). */
+/**
+ * Gives every account with an invitation code a QR code of its current link: the seed's
+ * accounts, and those whose picture was made for another address of the app.
+ */
 export function giveQrCodes(ctx: SandboxContext): void {
   const rows = ctx.db
-    .prepare("SELECT id, recommend_code FROM users WHERE qrcode IS NULL AND recommend_code <> ''")
-    .all() as { id: number; recommend_code: string }[]
-  const update = ctx.db.prepare('UPDATE users SET qrcode = ? WHERE id = ?')
+    .prepare("SELECT id, recommend_code, qrcode, qrcode_link FROM users WHERE recommend_code <> ''")
+    .all() as { id: number; recommend_code: string; qrcode: string | null; qrcode_link: string | null }[]
   ctx.db.transaction(() => {
-    for (const row of rows) update.run(storeQrCode(ctx, row.id, row.recommend_code), row.id)
+    for (const row of rows) {
+      if (row.qrcode && row.qrcode_link === inviteLink(ctx.publicAddress(), row.recommend_code)) continue
+      storeQrCode(ctx, row.id, row.recommend_code, row.qrcode)
+    }
   })()
 }
 
@@ -263,10 +267,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
             referral,
             referrer?.id ?? null,
           )
-        const userId = Number(lastInsertRowid)
-        ctx.db
-          .prepare('UPDATE users SET qrcode = ? WHERE id = ?')
-          .run(storeQrCode(ctx, userId, recommendCode), userId)
+        storeQrCode(ctx, Number(lastInsertRowid), recommendCode, null)
         return RegisterCode.ok
       },
     )

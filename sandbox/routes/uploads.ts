@@ -57,6 +57,12 @@ export function storePicture(
   return PREFIX + name
 }
 
+/** Removes the picture a server-relative path names, if there is one. */
+export function deletePicture(db: Database, path: string): void {
+  if (path.startsWith(PREFIX))
+    db.prepare('DELETE FROM pictures WHERE name = ?').run(path.slice(PREFIX.length))
+}
+
 /** Whether a server-relative path names a stored picture. */
 export function pictureExists(db: Database, path: string): boolean {
   if (!path.startsWith(PREFIX)) return false
