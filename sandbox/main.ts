@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     wechatSecret: settings.wechatSecret,
     payReady: settings.payReady,
     publicAddress: settings.publicAddress ?? undefined,
+    appOrigins: settings.appOrigins,
     passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
   })
 

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/database'
 import type { Database } from './db/database'
 import { hashDigest } from './auth/passwords'
+import { refuseCrossSite } from './auth/origins'
 import { SessionStore, sessionCookies, sessionGuard } from './auth/sessions'
 import { WrongTries } from './auth/tries'
 import type { TryLimits } from './auth/tries'
@@ -69,6 +70,8 @@ export interface SandboxOptions {
   publicAddress?: string
   /** Wrong passwords allowed per account and per client inside a window. */
   passwordTries?: TryLimits
+  /** Origins of the native shells, whose requests may change things as the app's own do. */
+  appOrigins?: readonly string[]
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -142,6 +145,10 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   )
 
+  refuseCrossSite(app, {
+    publicAddress: ctx.publicAddress,
+    appOrigins: options.appOrigins ?? defaults.appOrigins,
+  })
   for (const routes of routeModules) routes(app, ctx)
   if (!options.publicAddress) {
     app.addHook('onListen', async () => {

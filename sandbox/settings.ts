@@ -32,6 +32,8 @@ export interface SandboxSettings {
   /** Wrong passwords per account and per client inside the window, before a lock. */
   passwordTries: number
   passwordWindowMinutes: number
+  /** Origins of the native shells, allowed to send requests that change things. */
+  appOrigins: string[]
 }
 
 export const defaults = {
@@ -47,6 +49,8 @@ export const defaults = {
   payReady: ['alipay', 'wxpay'] as PayChannelId[],
   passwordTries: 10,
   passwordWindowMinutes: 15,
+  // Capacitor's own: iOS loads the app from capacitor://localhost, Android from https://localhost.
+  appOrigins: ['capacitor://localhost', 'https://localhost'],
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -121,6 +125,21 @@ function publicAddress(env: Env): string | null {
   return address
 }
 
+function appOrigins(env: Env): string[] {
+  // Set but empty means no native shell.
+  const raw = env.SANDBOX_APP_ORIGINS
+  if (raw === undefined) return defaults.appOrigins
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== '')
+  const bad = origins.filter((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]+$/.test(origin))
+  if (bad.length) {
+    throw new SettingsError(`SANDBOX_APP_ORIGINS: not an origin (scheme://host[:port]): ${bad.join(', ')}`)
+  }
+  return origins
+}
+
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
@@ -150,6 +169,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
     payReady: payReady(env),
     publicAddress: publicAddress(env),
+    appOrigins: appOrigins(env),
     passwordTries: integer(env, 'SANDBOX_PASSWORD_TRIES', defaults.passwordTries, 1, 1000),
     passwordWindowMinutes: integer(
       env,

@@ -87,7 +87,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return [{ code }]
   })
 
-  app.get('/login/loginout.do', async (request, reply) => {
+  // The app logs out with a GET; checked like a POST, so that no link on another site logs anyone out.
+  app.get('/login/loginout.do', { config: { changesState: true } }, async (request, reply) => {
     const token = ctx.cookies.read(request)
     ctx.sessions.end(token)
     if (token !== undefined) ctx.cookies.clear(reply)
