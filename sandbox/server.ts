@@ -16,6 +16,7 @@ import type { TryLimits } from './auth/tries'
 import type { RouteModule, SandboxContext, Versions } from './context'
 import { HttpError } from './http'
 import { servedAddress } from './publicAddress'
+import { securityHeaders } from './securityHeaders'
 import { defaults, projectRoot } from './settings'
 import type { PayChannelId, UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
@@ -145,6 +146,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   )
 
+  securityHeaders(app)
   refuseCrossSite(app, {
     publicAddress: ctx.publicAddress,
     appOrigins: options.appOrigins ?? defaults.appOrigins,

@@ -88,6 +88,9 @@ describe('picture upload', () => {
       'content-type': mime,
       'x-content-type-options': 'nosniff',
       'cache-control': expect.stringContaining('max-age'),
+      // Its own policy, stricter than the app's: a picture opened by itself runs nothing.
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'referrer-policy': 'no-referrer',
     })
     expect(db.prepare('SELECT user_id FROM pictures WHERE name = ?').get(filename)).toEqual({ user_id: 1 })
   })
