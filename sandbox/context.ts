@@ -31,6 +31,10 @@ export interface SandboxContext {
   passwordTries: WrongTries
   /** Hash of no one's password, checked for unknown numbers so they take as long as accounts. */
   dummyPasswordHash: Promise<string>
+  /** Least time between two verification codes texted to one number. */
+  smsResendMs: number
+  /** Bytes of uploaded pictures one account may keep. */
+  uploadQuotaBytes: number
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

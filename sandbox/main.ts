@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     payReady: settings.payReady,
     publicAddress: settings.publicAddress ?? undefined,
     appOrigins: settings.appOrigins,
+    smsResendSeconds: settings.smsResendSeconds,
+    uploadQuotaBytes: settings.uploadQuotaMb * 1024 * 1024,
     passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
   })
 

@@ -73,6 +73,10 @@ export interface SandboxOptions {
   passwordTries?: TryLimits
   /** Origins of the native shells, whose requests may change things as the app's own do. */
   appOrigins?: readonly string[]
+  /** Least time between two verification codes texted to one number. */
+  smsResendSeconds?: number
+  /** Bytes of uploaded pictures one account may keep. */
+  uploadQuotaBytes?: number
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -86,6 +90,12 @@ export function readVersions(): Versions {
 }
 
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const sandboxMode = options.sandboxMode ?? true
+  const paySecret = options.paySecret ?? defaults.paySecret
+  const wechatSecret = options.wechatSecret ?? defaults.wechatSecret
+  if (!sandboxMode && (paySecret === defaults.paySecret || wechatSecret === defaults.wechatSecret)) {
+    throw new Error('Outside sandbox mode the payment and WeChat keys must not be the public defaults')
+  }
   const password = options.password ?? defaults.password
   const ownDatabase = !options.database
   const db = options.database ?? (await openDatabase(':memory:', { password }))
@@ -117,13 +127,13 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     versions: options.versions ?? readVersions(),
     update: { mode: initialMode, initial: initialMode },
     pay: {
-      secret: options.paySecret ?? defaults.paySecret,
+      secret: paySecret,
       ready: new Set(options.payReady ?? defaults.payReady),
       initialReady: [...(options.payReady ?? defaults.payReady)],
     },
-    smsOutbox: (options.sandboxMode ?? true) ? new Map() : null,
+    smsOutbox: sandboxMode ? new Map() : null,
     publicAddress: () => options.publicAddress ?? listening ?? notListening,
-    wechatSecret: options.wechatSecret ?? defaults.wechatSecret,
+    wechatSecret,
     passwordTries: new WrongTries(
       options.passwordTries ?? {
         tries: defaults.passwordTries,
@@ -132,6 +142,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       sessions.now,
     ),
     dummyPasswordHash: hashDigest(randomBytes(16).toString('hex')),
+    smsResendMs: (options.smsResendSeconds ?? defaults.smsResendSeconds) * 1000,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? defaults.uploadQuotaMb * 1024 * 1024,
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -161,7 +173,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       giveQrCodes(ctx)
     })
   }
-  if (options.sandboxMode ?? true) controlRoutes(app, ctx)
+  if (sandboxMode) controlRoutes(app, ctx)
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {

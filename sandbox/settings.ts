@@ -34,6 +34,10 @@ export interface SandboxSettings {
   passwordWindowMinutes: number
   /** Origins of the native shells, allowed to send requests that change things. */
   appOrigins: string[]
+  /** Least time between two verification codes texted to one number. */
+  smsResendSeconds: number
+  /** What one account may keep in uploaded pictures. */
+  uploadQuotaMb: number
 }
 
 export const defaults = {
@@ -51,6 +55,9 @@ export const defaults = {
   passwordWindowMinutes: 15,
   // Capacitor's own: iOS loads the app from capacitor://localhost, Android from https://localhost.
   appOrigins: ['capacitor://localhost', 'https://localhost'],
+  // The screens count down ten seconds before they offer to send again.
+  smsResendSeconds: 10,
+  uploadQuotaMb: 50,
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -145,6 +152,19 @@ export function readSettings(env: Env = process.env): SandboxSettings {
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
     throw new SettingsError(`SANDBOX_UPDATE must be one of ${UPDATE_MODES.join(', ')} (got "${update}")`)
   }
+  const sandboxMode = flag(env, 'SANDBOX_MODE', true)
+  const paySecret = env.SANDBOX_PAY_SECRET || defaults.paySecret
+  const wechatSecret = env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret
+  if (!sandboxMode) {
+    // Outside sandbox mode the keys guard real bindings and payment orders; the defaults are public.
+    const unset = [
+      ['SANDBOX_PAY_SECRET', paySecret === defaults.paySecret],
+      ['SANDBOX_WECHAT_SECRET', wechatSecret === defaults.wechatSecret],
+    ].flatMap(([name, isDefault]) => (isDefault ? [name] : []))
+    if (unset.length) {
+      throw new SettingsError(`SANDBOX_MODE=0 needs keys of its own: set ${unset.join(' and ')}`)
+    }
+  }
   return {
     port: integer(env, 'PORT', defaults.port, 0, 65535),
     host: text(env, 'HOST') ?? defaults.host,
@@ -161,12 +181,12 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     // Not trimmed: a password may legitimately have spaces.
     password: env.SANDBOX_PASSWORD || defaults.password,
     update: update as UpdateMode,
-    sandboxMode: flag(env, 'SANDBOX_MODE', true),
+    sandboxMode,
     log: flag(env, 'SANDBOX_LOG', false),
     // "none": the API only, as behind Vite's dev server.
     staticDir: text(env, 'SANDBOX_STATIC') === 'none' ? null : path(env, 'SANDBOX_STATIC', 'dist'),
-    paySecret: env.SANDBOX_PAY_SECRET || defaults.paySecret,
-    wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
+    paySecret,
+    wechatSecret,
     payReady: payReady(env),
     publicAddress: publicAddress(env),
     appOrigins: appOrigins(env),
@@ -178,5 +198,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
       1,
       1440,
     ),
+    smsResendSeconds: integer(env, 'SANDBOX_SMS_RESEND_SECONDS', defaults.smsResendSeconds, 0, 3600),
+    uploadQuotaMb: integer(env, 'SANDBOX_UPLOAD_QUOTA_MB', defaults.uploadQuotaMb, 1, 100_000),
   }
 }

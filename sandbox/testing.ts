@@ -4,6 +4,9 @@ import { SESSION_COOKIE } from './auth/sessions'
 import { openDatabase, type Database } from './db/database'
 import { buildServer, type SandboxOptions } from './server'
 
+/** Keys of a server outside sandbox mode, which refuses the public defaults. */
+export const OWN_KEYS = { paySecret: 'test-pay-key', wechatSecret: 'test-wechat-key' } as const
+
 export function form(fields: Record<string, string>) {
   return {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

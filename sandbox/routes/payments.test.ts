@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database'
@@ -7,7 +7,9 @@ import { seedOrderIds } from '../db/seed'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { buildServer } from '../server'
 import { SettingsError, readSettings } from '../settings'
+import { signOrder } from './payments'
 import {
+  OWN_KEYS,
   balanceFen,
   form,
   getAs,
@@ -200,6 +202,42 @@ describe('settling', () => {
     expect(records(1)).toEqual([])
   })
 
+  describe('a correctly signed order that today’s rules refuse', () => {
+    // Signed with the server's own key: only the rules stand between such an order and the money.
+    const signed = (changes: Record<string, string>) =>
+      signOrder(SECRET, {
+        amount: '20.00',
+        kind: 'recharge',
+        ref: 'CZ1',
+        user: '1',
+        channel: 'alipay',
+        appid: 'x',
+        nonce: randomBytes(16).toString('hex'),
+        issued: String(Date.now()),
+        ...changes,
+      } as Parameters<typeof signOrder>[1])
+    const minutesAgo = (minutes: number) => String(Date.now() - minutes * 60_000)
+
+    it.each([
+      ['a recharge over the limit', { amount: '999999999.99' }, 400, '支付订单无效'],
+      ['an unknown channel', { channel: 'bogus' }, 400, '支付订单无效'],
+      ['an unknown kind', { kind: 'gift' }, 400, '支付订单无效'],
+      ['an order issued over 30 minutes ago', { issued: minutesAgo(31) }, 410, '支付订单已过期，请重新支付'],
+      ['an order without a time', { issued: 'soon' }, 410, '支付订单已过期，请重新支付'],
+    ])('%s is refused and credits nothing', async (_case, changes, status, message) => {
+      const response = await settle(shipper, signed(changes))
+      expect(response.statusCode).toBe(status)
+      expect(response.json()).toEqual({ code: String(status), message })
+      expect(balanceOf(1)).toBe(128050)
+      expect(records(1)).toEqual([])
+    })
+
+    it('settles one issued within the 30 minutes', async () => {
+      expect((await settle(shipper, signed({ issued: minutesAgo(29) }))).statusCode).toBe(200)
+      expect(balanceOf(1)).toBe(128050 + 2000)
+    })
+  })
+
   it('refuses an order signed under another key', async () => {
     const other = await buildServer({ paySecret: 'another-secret' })
     const cookie = await session(other)
@@ -306,7 +344,7 @@ describe('payment channels', () => {
   })
 
   it('exists only in sandbox mode', async () => {
-    const server = await buildServer({ sandboxMode: false })
+    const server = await buildServer({ sandboxMode: false, ...OWN_KEYS })
     for (const [method, url] of [
       ['GET', '/sandbox/pay/channels'],
       ['POST', '/sandbox/pay/channels'],

@@ -6,7 +6,7 @@ import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
 import { clientDigest, hashDigest } from '../auth/passwords'
 import { buildServer } from '../server'
-import { form, login, session, startSandbox, stopSandbox } from '../testing'
+import { OWN_KEYS, form, login, session, startSandbox, stopSandbox } from '../testing'
 import { SettingsError, defaults, readSettings } from '../settings'
 import { inviteLink } from './profile'
 import { storePicture } from './uploads'
@@ -141,9 +141,9 @@ describe('verification codes', () => {
     expect(response.statusCode).toBe(400)
   })
 
-  it('sends at most one code per number a minute, whatever the purpose', async () => {
+  it('sends one code per number in ten seconds, as the screens count down, whatever the purpose', async () => {
     const first = await codeFor(SHIPPER, '1')
-    clock += 59_000
+    clock += 9_000
     expect((await sendCode(SHIPPER, '1')).body).toBe('3')
     expect((await sendCode(SHIPPER, '0')).body).toBe('1')
     // Another number is not held up.
@@ -151,6 +151,22 @@ describe('verification codes', () => {
     expect((await smsOf(SHIPPER)).json()).toEqual({ mobile: SHIPPER, code: first })
     clock += 1_000
     expect((await sendCode(SHIPPER, '1')).body).toBe('2')
+  })
+
+  it('takes the resend interval from the server option', async () => {
+    const { app: slow, db: slowDb } = await startSandbox({ now: () => clock, smsResendSeconds: 60 })
+    const send = () =>
+      slow.inject({
+        method: 'POST',
+        url: '/IUser/sendIdentifyCodeNose.do',
+        ...form({ phoneNum: SHIPPER, type: '1' }),
+      })
+    expect((await send()).body).toBe('2')
+    clock += 59_000
+    expect((await send()).body).toBe('3')
+    clock += 1_000
+    expect((await send()).body).toBe('2')
+    await stopSandbox(slow, slowDb)
   })
 
   it('keeps only a salted hash of the code', async () => {
@@ -169,7 +185,7 @@ describe('verification codes', () => {
   })
 
   it('outside sandbox mode codes are still sent, but nothing tells them', async () => {
-    const closed = await buildServer({ sandboxMode: false })
+    const closed = await buildServer({ sandboxMode: false, ...OWN_KEYS })
     const { headers, payload } = form({ phoneNum: NEW_NUMBER, type: '0' })
     const sent = await closed.inject({
       method: 'POST',
@@ -512,8 +528,11 @@ describe('profile update', () => {
 
   it.each([
     { name: 'an upload that does not exist', headshowUrl: 'upload/0123456789abcdef0123456789abcdef.png' },
+    { name: 'another account’s upload', headshowUrl: () => picture(3) },
+    { name: 'the QR code made for the account', headshowUrl: () => String(userRow(SHIPPER)?.qrcode) },
     { name: 'nothing to change', headshowUrl: '', userName: '' },
-  ])('answers 0 for $name', async ({ headshowUrl, userName }) => {
+  ])('answers 0 for $name', async ({ headshowUrl: given, userName }) => {
+    const headshowUrl = typeof given === 'function' ? given() : given
     const cookie = await session(app)
     expect((await update(cookie, { userName: userName ?? '张三', headshowUrl })).body).toBe('0')
     expect((await getUser(cookie)).headshow_url).toBeNull()

@@ -7,11 +7,10 @@ import { hashDigest, verifyDigest } from '../auth/passwords'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
 import { accountKey, clientKey } from './accounts'
-import { deletePicture, pictureExists, storePicture } from './uploads'
+import { deletePicture, isOwnUpload, storePicture } from './uploads'
 import { wechatUserOf } from './wechat'
 
 const CODE_LIFETIME_MS = 5 * 60_000
-const RESEND_INTERVAL_MS = 60_000
 /** Wrong tries after which a code is used up, so six digits cannot be walked through. */
 const MAX_CODE_ATTEMPTS = 5
 
@@ -199,7 +198,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         .get(mobile) as {
         at: number | null
       }
-      if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) return false
+      if (last.at !== null && now - last.at < ctx.smsResendMs) return false
       ctx.db
         .prepare(
           `INSERT INTO identify_codes (mobile, purpose, salt, code_hash, sent_at, expires_at, attempts)
@@ -333,7 +332,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       if (!user) throw new HttpError(404, 'No such user')
       // A name, once given, is the account's real name and stays.
       if (name !== '' && user.user_name !== '' && name !== user.user_name) return ProfileCode.failed
-      if (form.headshowUrl !== '' && !pictureExists(ctx.db, form.headshowUrl)) return ProfileCode.failed
+      if (form.headshowUrl !== '' && !isOwnUpload(ctx.db, form.headshowUrl, userId)) return ProfileCode.failed
       if (name !== '') ctx.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, userId)
       if (form.headshowUrl !== '') {
         ctx.db.prepare('UPDATE users SET headshow_url = ? WHERE id = ?').run(form.headshowUrl, userId)
