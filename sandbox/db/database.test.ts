@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from './database'
 
@@ -30,5 +31,34 @@ describe('openDatabase', () => {
       user_name: '改过',
     })
     again.close()
+  })
+})
+
+describe('the wallet migration', () => {
+  it('marks the channel payments of orders recorded before it as paid from outside the wallet', () => {
+    const db = new BetterSqlite3(':memory:')
+    const dir = join(import.meta.dirname, 'migrations')
+    db.exec('CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    const earlier = readdirSync(dir)
+      .filter((name) => name.endsWith('.sql') && name < '005')
+      .sort()
+    for (const name of earlier) {
+      db.exec(readFileSync(join(dir, name), 'utf8'))
+      db.prepare('INSERT INTO migrations VALUES (?, 0)').run(name)
+    }
+    db.exec(`INSERT INTO users (id, user_type, mobile, password_hash) VALUES (1, '0', '13800000000', 'x');
+      INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, channel, created_at) VALUES
+        (1, 1, 'in', '充值', 100, 'CZ', 'alipay', 0),
+        (2, 1, 'out', '订单支付', 100, '1', 'wxpay', 0),
+        (3, 1, 'out', '提现', 100, 'TX', 'alipay', 0),
+        (4, 1, 'in', '订单退款', 100, '1', 'alipay', 0)`)
+    expect(migrate(db)).toContain('005_wallet_ledger.sql')
+    expect(db.prepare('SELECT id, wallet FROM pay_records ORDER BY id').all()).toEqual([
+      { id: 1, wallet: 1 },
+      { id: 2, wallet: 0 },
+      { id: 3, wallet: 1 },
+      { id: 4, wallet: 1 },
+    ])
+    db.close()
   })
 })

@@ -73,14 +73,15 @@ const orders = [
   },
 ]
 
-// The demo shipper's history; ins less outs make the seed balance 1280.50.
+// The demo shipper's history. The two order payments went through a channel, from outside the
+// wallet (wallet 0); the income less the expenses paid from the wallet makes the balance 1280.50.
 const payRecords = [
-  [1, 'in', '充值', 100000, 'CZ202612010930001234', 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
-  [2, 'out', '订单支付', 18000, '1000', 'wxpay', Date.UTC(2026, 11, 3, 6, 12)],
-  [3, 'in', '充值', 50000, 'CZ202612081015005678', 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
-  [4, 'out', '订单支付', 3950, '1000', 'alipay', Date.UTC(2026, 11, 10, 8, 40)],
-  [5, 'in', '订单退款', 10000, '1000', 'alipay', Date.UTC(2026, 11, 12, 3, 5)],
-  [6, 'out', '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
+  [1, 'in', 1, '充值', 100000, 'CZ202612010930001234', 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
+  [2, 'out', 0, '订单支付', 18000, '1000', 'wxpay', Date.UTC(2026, 11, 3, 6, 12)],
+  [3, 'in', 1, '充值', 28050, 'CZ202612081015005678', 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
+  [4, 'out', 0, '订单支付', 3950, '1000', 'alipay', Date.UTC(2026, 11, 10, 8, 40)],
+  [5, 'in', 1, '订单退款', 10000, '1000', 'alipay', Date.UTC(2026, 11, 12, 3, 5)],
+  [6, 'out', 1, '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
 ] as const
 
 /** Every table the migrations made, so new tables are cleared by a reset without listing them here. */
@@ -124,8 +125,8 @@ export function seed(db: Database, passwords: SeedPasswords): void {
     )
     for (const order of orders) insertOrder.run(order)
     const insertPayRecord = db.prepare(
-      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, channel, created_at)
-       VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_records (id, user_id, direction, wallet, pay_type, amount_fen, ref, channel, created_at)
+       VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const record of payRecords) insertPayRecord.run(...record)
   })()

@@ -265,6 +265,55 @@ describe('settling', () => {
   })
 })
 
+describe('the ledger', () => {
+  // The balance is the income less the expenses paid from the wallet; channel payments are not.
+  const walletSum = (id: number) =>
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE direction WHEN 'in' THEN amount_fen ELSE -amount_fen END), 0) AS n
+           FROM pay_records WHERE user_id = ? AND wallet = 1`,
+        )
+        .get(id) as { n: number }
+    ).n
+
+  it('holds for the seed', () => {
+    expect(walletSum(1)).toBe(balanceOf(1))
+    expect(
+      db.prepare('SELECT id FROM pay_records WHERE wallet = 0 AND user_id = 1 ORDER BY id').all(),
+    ).toEqual([{ id: 2 }, { id: 4 }])
+  })
+
+  it('holds after recharges, a channel payment, a cash payment and a withdrawal', async () => {
+    db.prepare("UPDATE users SET alipay_id = 'zs@example.com' WHERE id = 1").run()
+    db.prepare(
+      "INSERT INTO vip_applications (user_id, apply_type, apply_status, created_at, approved_at) VALUES (1, '2', '申请通过', 0, 0)",
+    ).run()
+    db.prepare(
+      'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (3003, 1, 0, 4000, 0)',
+    ).run()
+    const steps = [
+      async () => settle(shipper, (await recharge('Pay/payCZForAliy.do', '88.80', 'alipay')).body),
+      async () => settle(shipper, (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body),
+      () => postForm('/Pay/payForMONEY.do', shipper, { orderId: '3003' }),
+      () =>
+        postForm('/Pay/applyWithDraw.do', shipper, {
+          shroff_account_type: '2',
+          money: '12.34',
+          shroff_account_number: 'zs@example.com',
+        }),
+    ]
+    for (const step of steps) {
+      expect((await step()).statusCode).toBe(200)
+      expect(walletSum(1)).toBe(balanceOf(1))
+    }
+    expect(balanceOf(1)).toBe(128050 + 8880 - 1234)
+    // The channel payment is among the expenses all the same.
+    const expenses = (await get('/IPayRecord/outrecord.do', shipper)).json() as { order_amount: string }[]
+    expect(expenses.map((row) => row.order_amount).slice(0, 2)).toEqual(['12.34', '350.00'])
+  })
+})
+
 describe('cash payment', () => {
   const cash = async (orderId: string, cookie = shipper) =>
     (await postForm('/Pay/payForMONEY.do', cookie, { orderId })).json() as [{ msg: string }]

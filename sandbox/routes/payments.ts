@@ -286,9 +286,11 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
           ctx.db
             .prepare('UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ? WHERE id = ?')
             .run(order.channel, now, current.id)
+          // Paid from outside: recorded, and the balance stays as it was.
           recordId = insertPayRecord(ctx.db, {
             userId,
             direction: 'out',
+            wallet: false,
             payType: PayType.orderPayment,
             amountFen,
             ref: String(current.id),
@@ -301,6 +303,7 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
           recordId = insertPayRecord(ctx.db, {
             userId,
             direction: 'in',
+            wallet: true,
             payType: PayType.recharge,
             amountFen,
             ref: order.ref,

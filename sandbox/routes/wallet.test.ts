@@ -50,7 +50,7 @@ describe('pay records', () => {
     expect(income.statusCode).toBe(200)
     expect(income.json()).toEqual([
       { pay_id: '5', pay_type: '订单退款', order_amount: '100.00', pay_time: '2026-12-12 11:05:00' },
-      { pay_id: '3', pay_type: '充值', order_amount: '500.00', pay_time: '2026-12-08 10:15:00' },
+      { pay_id: '3', pay_type: '充值', order_amount: '280.50', pay_time: '2026-12-08 10:15:00' },
       { pay_id: '1', pay_type: '充值', order_amount: '1000.00', pay_time: '2026-12-01 09:30:00' },
     ])
     const expenses = (await get('/IPayRecord/outrecord.do', shipper)).json() as { order_amount: string }[]

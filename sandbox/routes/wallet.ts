@@ -38,6 +38,8 @@ export const PayType = { recharge: '充值', orderPayment: '订单支付', withd
 export interface NewPayRecord {
   userId: number
   direction: 'in' | 'out'
+  /** Whether the money moved the wallet's balance; false for an order paid through a channel. */
+  wallet: boolean
   payType: string
   amountFen: number
   ref: string
@@ -46,16 +48,21 @@ export interface NewPayRecord {
   at: number
 }
 
-/** Writes one pay record; callers run it inside the transaction that moves the money. */
+/**
+ * Writes one pay record; callers run it inside the transaction that moves the money. The balance
+ * is always the income less the expenses paid from the wallet (`wallet`): an order paid through
+ * a channel is an expense of the account, but the money never was in its wallet.
+ */
 export function insertPayRecord(db: Database, record: NewPayRecord): number {
   const result = db
     .prepare(
-      `INSERT INTO pay_records (user_id, direction, pay_type, amount_fen, ref, order_id, channel, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_records (user_id, direction, wallet, pay_type, amount_fen, ref, order_id, channel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       record.userId,
       record.direction,
+      record.wallet ? 1 : 0,
       record.payType,
       record.amountFen,
       record.ref,
@@ -183,6 +190,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       insertPayRecord(ctx.db, {
         userId,
         direction: 'out',
+        wallet: true,
         payType: PayType.withdrawal,
         amountFen,
         ref: newRef('TX', now),
