@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionCookies, SessionStore } from './auth/sessions'
+import type { WrongTries } from './auth/tries'
 import type { PayChannelId, UpdateMode } from './settings'
 
 export interface Versions {
@@ -22,10 +23,18 @@ export interface SandboxContext {
   pay: { readonly secret: string; ready: Set<PayChannelId>; readonly initialReady: readonly PayChannelId[] }
   /** Last verification code texted to each number, for the control API; null outside sandbox mode. */
   smsOutbox: Map<string, string> | null
-  /** Address in front of the invitation links in the accounts' QR codes. */
-  inviteBase: string
+  /** The app's address as its users reach it (ends in "/"); the invitation links start with it. */
+  publicAddress: () => string
   /** Key from which the WeChat stand-in derives each account's openid. */
   wechatSecret: string
+  /** Wrong passwords per account and per client, at login and at a password change. */
+  passwordTries: WrongTries
+  /** Hash of no one's password, checked for unknown numbers so they take as long as accounts. */
+  dummyPasswordHash: Promise<string>
+  /** Least time between two verification codes texted to one number. */
+  smsResendMs: number
+  /** Bytes of uploaded pictures one account may keep. */
+  uploadQuotaBytes: number
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

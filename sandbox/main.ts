@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   if (settings.staticDir && !existsSync(join(settings.staticDir, 'index.html'))) {
     throw new SettingsError(`No built app in ${shown(settings.staticDir)}: run \`npm run build\` first.`)
   }
-  const db = openDatabase(settings.dbFile, { password: settings.password })
+  const db = await openDatabase(settings.dbFile, { password: settings.password })
   const app = await buildServer({
     database: db,
     staticDir: settings.staticDir ?? undefined,
@@ -29,7 +29,11 @@ async function main(): Promise<void> {
     paySecret: settings.paySecret,
     wechatSecret: settings.wechatSecret,
     payReady: settings.payReady,
-    inviteBase: settings.inviteBase,
+    publicAddress: settings.publicAddress ?? undefined,
+    appOrigins: settings.appOrigins,
+    smsResendSeconds: settings.smsResendSeconds,
+    uploadQuotaBytes: settings.uploadQuotaMb * 1024 * 1024,
+    passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
   })
 
   let closing = false

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify from 'fastify'
@@ -7,15 +8,21 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/database'
 import type { Database } from './db/database'
+import { hashDigest } from './auth/passwords'
+import { refuseCrossSite } from './auth/origins'
 import { SessionStore, sessionCookies, sessionGuard } from './auth/sessions'
+import { WrongTries } from './auth/tries'
+import type { TryLimits } from './auth/tries'
 import type { RouteModule, SandboxContext, Versions } from './context'
 import { HttpError } from './http'
+import { servedAddress } from './publicAddress'
+import { securityHeaders } from './securityHeaders'
 import { defaults, projectRoot } from './settings'
 import type { PayChannelId, UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
 import { orderRoutes } from './routes/orders'
 import { updateRoutes } from './routes/update'
-import { profileRoutes } from './routes/profile'
+import { giveQrCodes, profileRoutes } from './routes/profile'
 import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
@@ -57,8 +64,19 @@ export interface SandboxOptions {
   wechatSecret?: string
   /** Payment channels ready at start and after each reset. */
   payReady?: readonly PayChannelId[]
-  /** Address in front of the invitation links in the accounts' QR codes (ends in "/"). */
-  inviteBase?: string
+  /**
+   * The app's address as its users reach it (ends in "/"), in front of the invitation links in the
+   * accounts' QR codes. Without one, the address the server listens at.
+   */
+  publicAddress?: string
+  /** Wrong passwords allowed per account and per client inside a window. */
+  passwordTries?: TryLimits
+  /** Origins of the native shells, whose requests may change things as the app's own do. */
+  appOrigins?: readonly string[]
+  /** Least time between two verification codes texted to one number. */
+  smsResendSeconds?: number
+  /** Bytes of uploaded pictures one account may keep. */
+  uploadQuotaBytes?: number
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -72,9 +90,15 @@ export function readVersions(): Versions {
 }
 
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const sandboxMode = options.sandboxMode ?? true
+  const paySecret = options.paySecret ?? defaults.paySecret
+  const wechatSecret = options.wechatSecret ?? defaults.wechatSecret
+  if (!sandboxMode && (paySecret === defaults.paySecret || wechatSecret === defaults.wechatSecret)) {
+    throw new Error('Outside sandbox mode the payment and WeChat keys must not be the public defaults')
+  }
   const password = options.password ?? defaults.password
   const ownDatabase = !options.database
-  const db = options.database ?? openDatabase(':memory:', { password })
+  const db = options.database ?? (await openDatabase(':memory:', { password }))
 
   const base = { logger: options.logger ?? false, bodyLimit: BODY_LIMIT }
   // The https flavour has a different server type parameter; the routes do not care which it is.
@@ -91,6 +115,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   })
   const cookies = sessionCookies(Boolean(options.https))
   const initialMode = options.updateMode ?? defaults.update
+  // Until it listens (or when it never does, as in tests), the server stands at the usual address.
+  const notListening = `${options.https ? 'https' : 'http'}://${defaults.host}:${defaults.port}/`
+  let listening: string | null = null
   const ctx: SandboxContext = {
     db,
     sessions,
@@ -100,13 +127,23 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     versions: options.versions ?? readVersions(),
     update: { mode: initialMode, initial: initialMode },
     pay: {
-      secret: options.paySecret ?? defaults.paySecret,
+      secret: paySecret,
       ready: new Set(options.payReady ?? defaults.payReady),
       initialReady: [...(options.payReady ?? defaults.payReady)],
     },
-    smsOutbox: (options.sandboxMode ?? true) ? new Map() : null,
-    inviteBase: options.inviteBase ?? defaults.inviteBase,
-    wechatSecret: options.wechatSecret ?? defaults.wechatSecret,
+    smsOutbox: sandboxMode ? new Map() : null,
+    publicAddress: () => options.publicAddress ?? listening ?? notListening,
+    wechatSecret,
+    passwordTries: new WrongTries(
+      options.passwordTries ?? {
+        tries: defaults.passwordTries,
+        windowMs: defaults.passwordWindowMinutes * 60_000,
+      },
+      sessions.now,
+    ),
+    dummyPasswordHash: hashDigest(randomBytes(16).toString('hex')),
+    smsResendMs: (options.smsResendSeconds ?? defaults.smsResendSeconds) * 1000,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? defaults.uploadQuotaMb * 1024 * 1024,
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -121,8 +158,22 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   )
 
+  securityHeaders(app)
+  refuseCrossSite(app, {
+    publicAddress: ctx.publicAddress,
+    appOrigins: options.appOrigins ?? defaults.appOrigins,
+  })
   for (const routes of routeModules) routes(app, ctx)
-  if (options.sandboxMode ?? true) controlRoutes(app, ctx)
+  if (!options.publicAddress) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (!address || typeof address === 'string') return
+      listening = servedAddress(address, Boolean(options.https))
+      // The QR codes made before carry the address of no server.
+      giveQrCodes(ctx)
+    })
+  }
+  if (sandboxMode) controlRoutes(app, ctx)
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parsePublicAddress } from './publicAddress'
 
 export type UpdateMode = 'none' | 'app' | 'resource'
 export const UPDATE_MODES: readonly UpdateMode[] = ['none', 'app', 'resource']
@@ -26,8 +27,17 @@ export interface SandboxSettings {
   payReady: PayChannelId[]
   /** Key from which the WeChat stand-in derives each account's openid. */
   wechatSecret: string
-  /** Address in front of the invitation links that the accounts' QR codes carry. */
-  inviteBase: string
+  /** The app's address as its users reach it; null: the address the sandbox listens at. */
+  publicAddress: string | null
+  /** Wrong passwords per account and per client inside the window, before a lock. */
+  passwordTries: number
+  passwordWindowMinutes: number
+  /** Origins of the native shells, allowed to send requests that change things. */
+  appOrigins: string[]
+  /** Least time between two verification codes texted to one number. */
+  smsResendSeconds: number
+  /** What one account may keep in uploaded pictures. */
+  uploadQuotaMb: number
 }
 
 export const defaults = {
@@ -41,7 +51,13 @@ export const defaults = {
   // Derives the WeChat stand-in's openids only.
   wechatSecret: 'sandbox-wechat-secret',
   payReady: ['alipay', 'wxpay'] as PayChannelId[],
-  inviteBase: 'http://127.0.0.1:8080/',
+  passwordTries: 10,
+  passwordWindowMinutes: 15,
+  // Capacitor's own: iOS loads the app from capacitor://localhost, Android from https://localhost.
+  appOrigins: ['capacitor://localhost', 'https://localhost'],
+  // The screens count down ten seconds before they offer to send again.
+  smsResendSeconds: 10,
+  uploadQuotaMb: 50,
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -101,18 +117,53 @@ function payReady(env: Env): PayChannelId[] {
   }
 }
 
-function inviteBase(env: Env): string {
-  const raw = text(env, 'SANDBOX_INVITE_BASE') ?? defaults.inviteBase
-  if (!/^https?:\/\/[^\s/?#]+\/[^\s?#]*$/.test(raw) || !raw.endsWith('/')) {
-    throw new SettingsError(`SANDBOX_INVITE_BASE must be an http(s) address ending in "/" (got "${raw}")`)
+function publicAddress(env: Env): string | null {
+  if (text(env, 'SANDBOX_INVITE_BASE') !== undefined) {
+    throw new SettingsError('SANDBOX_INVITE_BASE is now SANDBOX_PUBLIC_ADDRESS')
   }
-  return raw
+  const raw = text(env, 'SANDBOX_PUBLIC_ADDRESS')
+  if (raw === undefined) return null
+  const address = parsePublicAddress(raw)
+  if (!address) {
+    throw new SettingsError(
+      `SANDBOX_PUBLIC_ADDRESS must be an http(s) address whose path ends in "/" (got "${raw}")`,
+    )
+  }
+  return address
+}
+
+function appOrigins(env: Env): string[] {
+  // Set but empty means no native shell.
+  const raw = env.SANDBOX_APP_ORIGINS
+  if (raw === undefined) return defaults.appOrigins
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== '')
+  const bad = origins.filter((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]+$/.test(origin))
+  if (bad.length) {
+    throw new SettingsError(`SANDBOX_APP_ORIGINS: not an origin (scheme://host[:port]): ${bad.join(', ')}`)
+  }
+  return origins
 }
 
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
     throw new SettingsError(`SANDBOX_UPDATE must be one of ${UPDATE_MODES.join(', ')} (got "${update}")`)
+  }
+  const sandboxMode = flag(env, 'SANDBOX_MODE', true)
+  const paySecret = env.SANDBOX_PAY_SECRET || defaults.paySecret
+  const wechatSecret = env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret
+  if (!sandboxMode) {
+    // Outside sandbox mode the keys guard real bindings and payment orders; the defaults are public.
+    const unset = [
+      ['SANDBOX_PAY_SECRET', paySecret === defaults.paySecret],
+      ['SANDBOX_WECHAT_SECRET', wechatSecret === defaults.wechatSecret],
+    ].flatMap(([name, isDefault]) => (isDefault ? [name] : []))
+    if (unset.length) {
+      throw new SettingsError(`SANDBOX_MODE=0 needs keys of its own: set ${unset.join(' and ')}`)
+    }
   }
   return {
     port: integer(env, 'PORT', defaults.port, 0, 65535),
@@ -130,13 +181,24 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     // Not trimmed: a password may legitimately have spaces.
     password: env.SANDBOX_PASSWORD || defaults.password,
     update: update as UpdateMode,
-    sandboxMode: flag(env, 'SANDBOX_MODE', true),
+    sandboxMode,
     log: flag(env, 'SANDBOX_LOG', false),
     // "none": the API only, as behind Vite's dev server.
     staticDir: text(env, 'SANDBOX_STATIC') === 'none' ? null : path(env, 'SANDBOX_STATIC', 'dist'),
-    paySecret: env.SANDBOX_PAY_SECRET || defaults.paySecret,
-    wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
+    paySecret,
+    wechatSecret,
     payReady: payReady(env),
-    inviteBase: inviteBase(env),
+    publicAddress: publicAddress(env),
+    appOrigins: appOrigins(env),
+    passwordTries: integer(env, 'SANDBOX_PASSWORD_TRIES', defaults.passwordTries, 1, 1000),
+    passwordWindowMinutes: integer(
+      env,
+      'SANDBOX_PASSWORD_WINDOW_MINUTES',
+      defaults.passwordWindowMinutes,
+      1,
+      1440,
+    ),
+    smsResendSeconds: integer(env, 'SANDBOX_SMS_RESEND_SECONDS', defaults.smsResendSeconds, 0, 3600),
+    uploadQuotaMb: integer(env, 'SANDBOX_UPLOAD_QUOTA_MB', defaults.uploadQuotaMb, 1, 100_000),
   }
 }

@@ -4,6 +4,9 @@ import { SESSION_COOKIE } from './auth/sessions'
 import { openDatabase, type Database } from './db/database'
 import { buildServer, type SandboxOptions } from './server'
 
+/** Keys of a server outside sandbox mode, which refuses the public defaults. */
+export const OWN_KEYS = { paySecret: 'test-pay-key', wechatSecret: 'test-wechat-key' } as const
+
 export function form(fields: Record<string, string>) {
   return {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -35,7 +38,7 @@ export async function session(app: FastifyInstance, phoneNum = '13800000000'): P
 export async function startSandbox(
   options: Omit<SandboxOptions, 'database'> = {},
 ): Promise<{ db: Database; app: FastifyInstance }> {
-  const db = openDatabase(':memory:', { password: '123456' })
+  const db = await openDatabase(':memory:', { password: '123456' })
   return { db, app: await buildServer({ ...options, database: db }) }
 }
 

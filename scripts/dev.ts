@@ -3,13 +3,20 @@ import { spawn } from 'node:child_process'
 import { createServer } from 'vite'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8081'
+const vitePort = Number(process.env.PORT ?? 5173)
 const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: sandboxPort, SANDBOX_STATIC: 'none' },
+  env: {
+    ...process.env,
+    PORT: sandboxPort,
+    SANDBOX_STATIC: 'none',
+    // The app is reached through Vite, so the invitation links lead there.
+    SANDBOX_PUBLIC_ADDRESS: process.env.SANDBOX_PUBLIC_ADDRESS ?? `http://127.0.0.1:${vitePort}/`,
+  },
 })
 process.env.SANDBOX_URL = `http://127.0.0.1:${sandboxPort}`
 
-const vite = await createServer({ server: { port: Number(process.env.PORT ?? 5173) } })
+const vite = await createServer({ server: { port: vitePort } })
 await vite.listen()
 vite.printUrls()
 

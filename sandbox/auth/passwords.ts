@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { BinaryLike, ScryptOptions } from 'node:crypto'
 
 // The client never sends the password itself, only an upper-case hex MD5 of it; that digest is what we hash.
@@ -15,6 +15,7 @@ export function isDigest(value: string): boolean {
   return /^[0-9a-fA-F]{32}$/.test(value)
 }
 
+// Always the asynchronous scrypt: it runs on libuv's thread pool, so a hash never holds up other requests.
 function scryptAsync(
   secret: BinaryLike,
   salt: Buffer,
@@ -27,9 +28,9 @@ function scryptAsync(
 }
 
 /** Format: scrypt$N$r$p$salt$hash (base64). */
-export function hashDigest(digest: string): string {
+export async function hashDigest(digest: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = scryptSync(digest.toUpperCase(), salt, KEY_LENGTH, { N, r: R, p: P })
+  const key = await scryptAsync(digest.toUpperCase(), salt, KEY_LENGTH, { N, r: R, p: P })
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 

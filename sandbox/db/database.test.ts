@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from './database'
 
@@ -9,9 +10,9 @@ const dir = mkdtempSync(join(tmpdir(), 'vanto-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('openDatabase', () => {
-  it('migrates and seeds a new file once, and keeps its data on reopening', () => {
+  it('migrates and seeds a new file once, and keeps its data on reopening', async () => {
     const file = join(dir, 'nested', 'sandbox.sqlite')
-    const first = openDatabase(file, { password: '123456' })
+    const first = await openDatabase(file, { password: '123456' })
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
     const migrations = readdirSync(join(import.meta.dirname, 'migrations')).filter((name) =>
@@ -23,12 +24,41 @@ describe('openDatabase', () => {
     first.prepare('UPDATE users SET user_name = ? WHERE mobile = ?').run('改过', '13800000000')
     first.close()
 
-    const again = openDatabase(file, { password: '123456' })
+    const again = await openDatabase(file, { password: '123456' })
     expect(migrate(again)).toEqual([])
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
     expect(again.prepare('SELECT user_name FROM users WHERE mobile = ?').get('13800000000')).toEqual({
       user_name: '改过',
     })
     again.close()
+  })
+})
+
+describe('the wallet migration', () => {
+  it('marks the channel payments of orders recorded before it as paid from outside the wallet', () => {
+    const db = new BetterSqlite3(':memory:')
+    const dir = join(import.meta.dirname, 'migrations')
+    db.exec('CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    const earlier = readdirSync(dir)
+      .filter((name) => name.endsWith('.sql') && name < '005')
+      .sort()
+    for (const name of earlier) {
+      db.exec(readFileSync(join(dir, name), 'utf8'))
+      db.prepare('INSERT INTO migrations VALUES (?, 0)').run(name)
+    }
+    db.exec(`INSERT INTO users (id, user_type, mobile, password_hash) VALUES (1, '0', '13800000000', 'x');
+      INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, channel, created_at) VALUES
+        (1, 1, 'in', '充值', 100, 'CZ', 'alipay', 0),
+        (2, 1, 'out', '订单支付', 100, '1', 'wxpay', 0),
+        (3, 1, 'out', '提现', 100, 'TX', 'alipay', 0),
+        (4, 1, 'in', '订单退款', 100, '1', 'alipay', 0)`)
+    expect(migrate(db)).toContain('005_wallet_ledger.sql')
+    expect(db.prepare('SELECT id, wallet FROM pay_records ORDER BY id').all()).toEqual([
+      { id: 1, wallet: 1 },
+      { id: 2, wallet: 0 },
+      { id: 3, wallet: 1 },
+      { id: 4, wallet: 1 },
+    ])
+    db.close()
   })
 })

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { seed } from './seed'
+import { seed, seedPasswords } from './seed'
 
 export type { Database }
 
@@ -35,7 +35,7 @@ export function migrate(db: Database): string[] {
 }
 
 /** Opens (creating if need be) a migrated database; a new one is seeded. */
-export function openDatabase(file: string, options: OpenOptions): Database {
+export async function openDatabase(file: string, options: OpenOptions): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new BetterSqlite3(file)
   try {
@@ -47,9 +47,10 @@ export function openDatabase(file: string, options: OpenOptions): Database {
       .get()
     // A new file gets schema and seed together, so a failed first start leaves no half-made database.
     if (fresh) {
+      const passwords = await seedPasswords(options.password)
       db.transaction(() => {
         migrate(db)
-        seed(db, options.password)
+        seed(db, passwords)
       })()
     } else {
       migrate(db)
@@ -61,6 +62,6 @@ export function openDatabase(file: string, options: OpenOptions): Database {
   }
 }
 
-export function resetToSeed(db: Database, password: string): void {
-  seed(db, password)
+export async function resetToSeed(db: Database, password: string): Promise<void> {
+  seed(db, await seedPasswords(password))
 }

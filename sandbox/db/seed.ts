@@ -73,14 +73,15 @@ const orders = [
   },
 ]
 
-// The demo shipper's history; ins less outs make the seed balance 1280.50.
+// The demo shipper's history. The two order payments went through a channel, from outside the
+// wallet (wallet 0); the income less the expenses paid from the wallet makes the balance 1280.50.
 const payRecords = [
-  [1, 'in', '充值', 100000, 'CZ202612010930001234', 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
-  [2, 'out', '订单支付', 18000, '1000', 'wxpay', Date.UTC(2026, 11, 3, 6, 12)],
-  [3, 'in', '充值', 50000, 'CZ202612081015005678', 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
-  [4, 'out', '订单支付', 3950, '1000', 'alipay', Date.UTC(2026, 11, 10, 8, 40)],
-  [5, 'in', '订单退款', 10000, '1000', 'alipay', Date.UTC(2026, 11, 12, 3, 5)],
-  [6, 'out', '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
+  [1, 'in', 1, '充值', 100000, 'CZ202612010930001234', 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
+  [2, 'out', 0, '订单支付', 18000, '1000', 'wxpay', Date.UTC(2026, 11, 3, 6, 12)],
+  [3, 'in', 1, '充值', 28050, 'CZ202612081015005678', 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
+  [4, 'out', 0, '订单支付', 3950, '1000', 'alipay', Date.UTC(2026, 11, 10, 8, 40)],
+  [5, 'in', 1, '订单退款', 10000, '1000', 'alipay', Date.UTC(2026, 11, 12, 3, 5)],
+  [6, 'out', 1, '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
 ] as const
 
 /** Every table the migrations made, so new tables are cleared by a reset without listing them here. */
@@ -91,11 +92,22 @@ function dataTables(db: Database): string[] {
   return rows.map((row) => row.name)
 }
 
-/** Deletes every row and inserts the demo data, all in one transaction. */
-export function seed(db: Database, password: string): void {
-  // Hashing is slow; do it before taking the write lock.
+/** Each seed account's password hash, by account id; slow, so made before the seed's transaction. */
+export type SeedPasswords = ReadonlyMap<number, string>
+
+export async function seedPasswords(password: string): Promise<SeedPasswords> {
   const digest = clientDigest(password)
-  const rows = users.map((user) => ({ ...user, password_hash: hashDigest(digest) }))
+  const hashes = await Promise.all(users.map(() => hashDigest(digest)))
+  return new Map(users.map((user, i) => [user.id, hashes[i]!]))
+}
+
+/** Deletes every row and inserts the demo data, all in one transaction. */
+export function seed(db: Database, passwords: SeedPasswords): void {
+  const rows = users.map((user) => {
+    const hash = passwords.get(user.id)
+    if (!hash) throw new Error(`no password hash for seed account ${user.id}`)
+    return { ...user, password_hash: hash }
+  })
   const insert = db.prepare(
     `INSERT INTO users (id, user_type, mobile, password_hash, frozen, user_name, alias_name, user_grade,
        credit_score, recommend_code, balance_fen)
@@ -113,8 +125,8 @@ export function seed(db: Database, password: string): void {
     )
     for (const order of orders) insertOrder.run(order)
     const insertPayRecord = db.prepare(
-      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, channel, created_at)
-       VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_records (id, user_id, direction, wallet, pay_type, amount_fen, ref, channel, created_at)
+       VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const record of payRecords) insertPayRecord.run(...record)
   })()

@@ -1,20 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
-import { clientDigest } from '../auth/passwords'
+import { clientDigest, verifyDigest } from '../auth/passwords'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { buildServer } from '../server'
-import { cookieOf, form, login, session } from '../testing'
+import { cookieOf, form, login, session, startSandbox, stopSandbox } from '../testing'
 import { formatFen } from './accounts'
+
+// Counts the slow hash checks, so tests can tell which requests reached one.
+vi.mock('../auth/passwords', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../auth/passwords')>()
+  return { ...original, verifyDigest: vi.fn(original.verifyDigest) }
+})
 
 let db: Database
 let app: FastifyInstance
 let clock = 1_000_000
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
+  db = await openDatabase(':memory:', { password: '123456' })
   app = await buildServer({ database: db, sessionIdleSeconds: 60, now: () => clock })
 })
 afterAll(async () => {
@@ -110,6 +116,109 @@ describe('login', () => {
     expect(second).toBeDefined()
     expect((await getUser(first)).statusCode).toBe(401)
     expect((await getUser(second)).statusCode).toBe(200)
+  })
+})
+
+describe('wrong passwords', () => {
+  let clock = 0
+  let sandbox: Awaited<ReturnType<typeof startSandbox>>
+  // Logged in before any wrong try, as by someone who has the phone but not the password.
+  let cookie: string
+  beforeEach(async () => {
+    clock = 1_000_000
+    sandbox = await startSandbox({
+      now: () => clock,
+      passwordTries: { tries: 3, windowMs: 15 * 60_000 },
+    })
+    cookie = await session(sandbox.app)
+    return () => stopSandbox(sandbox.app, sandbox.db)
+  })
+  const logIn = (phoneNum: string, password: string, remoteAddress = '10.0.0.1') =>
+    sandbox.app
+      .inject({
+        method: 'POST',
+        url: '/login/loginNose.do',
+        remoteAddress,
+        ...form({ userType: '0', phoneNum, password: clientDigest(password) }),
+      })
+      .then((response) => response.json<[{ code: string; msg?: string }]>()[0])
+  const change = async (oldPwd: string, remoteAddress = '10.0.0.1') => {
+    const response = await sandbox.app.inject({
+      method: 'POST',
+      url: '/login/revisepwd.do',
+      remoteAddress,
+      headers: { ...form({}).headers, cookie },
+      payload: new URLSearchParams({
+        oldPwd: clientDigest(oldPwd),
+        newPwd: clientDigest('n3w'),
+        newPwd2: clientDigest('n3w'),
+      }).toString(),
+    })
+    return { code: response.body }
+  }
+  const locked = { code: '5', msg: '密码错误次数过多，请15分钟后再试' }
+
+  it.each([
+    { at: 'login', wrong: () => logIn('13800000000', 'nope'), miss: { code: '1' } },
+    { at: 'a password change', wrong: () => change('nope'), miss: { code: '2' } },
+  ])(
+    'locks the account after the allowed wrong passwords at $at, then lets it in again',
+    async ({ wrong, miss }) => {
+      for (let i = 0; i < 3; i++) expect(await wrong()).toEqual(miss)
+      // The right password does not open a locked account, from any client.
+      expect(await logIn('13800000000', '123456', '10.0.0.2')).toEqual(locked)
+      expect(await change('123456', '10.0.0.2')).toEqual({ code: '3' })
+      clock += 5 * 60_000
+      expect(await logIn('13800000000', '123456', '10.0.0.2')).toEqual({
+        code: '5',
+        msg: '密码错误次数过多，请10分钟后再试',
+      })
+      clock += 10 * 60_000
+      expect(await logIn('13800000000', '123456')).toEqual({ code: '0' })
+    },
+  )
+
+  it('locks a client that tries many numbers, and no other client', async () => {
+    expect(await logIn('13800000001', 'nope')).toEqual({ code: '1' })
+    expect(await logIn('13700000000', 'nope')).toEqual({ code: '2' })
+    expect(await logIn('13600000000', 'nope')).toEqual({ code: '2' })
+    expect(await logIn('13800000000', '123456')).toEqual(locked)
+    expect(await logIn('13800000000', '123456', '10.0.0.2')).toEqual({ code: '0' })
+  })
+
+  it('forgets an account’s wrong passwords once the right one is given', async () => {
+    const clients = ['10.0.0.1', '10.0.0.2', '10.0.0.3']
+    for (const client of clients.slice(0, 2))
+      expect(await logIn('13800000000', 'nope', client)).toEqual({ code: '1' })
+    expect(await logIn('13800000000', '123456', '10.0.0.3')).toEqual({ code: '0' })
+    for (const client of clients.slice(1))
+      expect(await logIn('13800000000', 'nope', client)).toEqual({ code: '1' })
+    expect(await logIn('13800000000', '123456', '10.0.0.4')).toEqual({ code: '0' })
+  })
+
+  it('counts tries sent all at once before any of them is checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => logIn('13800000000', 'nope')))
+    expect(answers.filter((answer) => answer.code === '1')).toHaveLength(3)
+    expect(answers.filter((answer) => answer.code === '5')).toHaveLength(5)
+  })
+
+  it('checks a hash for an unknown number as for an account', async () => {
+    vi.mocked(verifyDigest).mockClear()
+    expect(await logIn('13700000000', '123456')).toEqual({ code: '2' })
+    expect(await logIn('13800000000', 'nope')).toEqual({ code: '1' })
+    expect(verifyDigest).toHaveBeenCalledTimes(2)
+    // A locked try checks nothing.
+    await logIn('13800000000', 'nope', '10.0.0.2')
+    await logIn('13800000000', 'nope', '10.0.0.3')
+    vi.mocked(verifyDigest).mockClear()
+    expect(await logIn('13800000000', 'nope', '10.0.0.9')).toEqual(locked)
+    expect(verifyDigest).not.toHaveBeenCalled()
+  })
+
+  it('a reset unlocks everyone', async () => {
+    for (let i = 0; i < 3; i++) await logIn('13800000000', 'nope')
+    await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' })
+    expect(await logIn('13800000000', '123456')).toEqual({ code: '0' })
   })
 })
 

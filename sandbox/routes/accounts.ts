@@ -1,6 +1,8 @@
+import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { currentSession } from '../auth/sessions'
 import { isDigest, verifyDigest } from '../auth/passwords'
+import { lockedText } from '../auth/tries'
 import { HttpError, readFields } from '../http'
 
 export const LoginCode = {
@@ -9,6 +11,8 @@ export const LoginCode = {
   unknownNumber: '2',
   frozen: '3',
   notShipper: '4',
+  /** Too many wrong passwords for this account or from this client; `msg` says for how long. */
+  locked: '5',
 } as const
 
 export function formatFen(fen: number): string {
@@ -41,6 +45,10 @@ interface RecordRow {
   car_approve_id: string
 }
 
+/** Wrong passwords are counted per account, wherever typed, and per client. */
+export const accountKey = (userId: number) => `user:${userId}`
+export const clientKey = (request: FastifyRequest) => `client:${request.ip}`
+
 export const accountRoutes: RouteModule = (app, ctx) => {
   app.post('/login/loginNose.do', async (request, reply) => {
     const form = readFields(request, {
@@ -53,14 +61,24 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const user = ctx.db
       .prepare('SELECT id, user_type, password_hash, frozen FROM users WHERE mobile = ?')
       .get(form.phoneNum) as UserRow | undefined
+    const keys = [user ? accountKey(user.id) : `number:${form.phoneNum}`, clientKey(request)]
+    const attempt = ctx.passwordTries.begin(keys)
+    if (attempt.wait > 0) return [{ code: LoginCode.locked, msg: lockedText(attempt.wait) }]
+
+    // An unknown number is checked against a stand-in hash, so its answer takes as long as an account's.
+    const matches = await verifyDigest(form.password, user?.password_hash ?? (await ctx.dummyPasswordHash))
     let code: string
     // The password goes before the account state, so the state is not told to someone without it.
     if (!user) code = LoginCode.unknownNumber
-    else if (!(await verifyDigest(form.password, user.password_hash))) code = LoginCode.wrongPassword
+    else if (!matches) code = LoginCode.wrongPassword
     else if (user.frozen) code = LoginCode.frozen
     else if (user.user_type !== '0') code = LoginCode.notShipper
     else code = LoginCode.ok
 
+    if (user && matches) {
+      ctx.passwordTries.passed(keys, attempt.at)
+      ctx.passwordTries.forget(accountKey(user.id))
+    }
     if (user && code === LoginCode.ok) {
       // A new login replaces whatever session this browser had.
       ctx.sessions.end(ctx.cookies.read(request))
@@ -69,7 +87,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return [{ code }]
   })
 
-  app.get('/login/loginout.do', async (request, reply) => {
+  // The app logs out with a GET; checked like a POST, so that no link on another site logs anyone out.
+  app.get('/login/loginout.do', { config: { changesState: true } }, async (request, reply) => {
     const token = ctx.cookies.read(request)
     ctx.sessions.end(token)
     if (token !== undefined) ctx.cookies.clear(reply)

@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { buildServer } from '../server'
-import { form, session } from '../testing'
+import { OWN_KEYS, form, session } from '../testing'
 
 const getUser = (app: Awaited<ReturnType<typeof buildServer>>, cookie: string) =>
   app.inject({ method: 'GET', url: '/IUser/getUser.do', headers: { cookie } })
 
 describe('control API', () => {
   it('is absent when sandbox mode is off', async () => {
-    const app = await buildServer({ sandboxMode: false })
+    const app = await buildServer({ sandboxMode: false, ...OWN_KEYS })
     for (const url of ['/sandbox/reset', '/sandbox/remind', '/sandbox/session/expire', '/sandbox/update']) {
       expect(
         (await app.inject({ method: 'POST', url, ...form({ mode: 'app', value: '1' }) })).statusCode,
@@ -20,7 +20,7 @@ describe('control API', () => {
   })
 
   it('reset restores the seed, ends sessions, drops reminds and the update mode', async () => {
-    const db = openDatabase(':memory:', { password: '123456' })
+    const db = await openDatabase(':memory:', { password: '123456' })
     const app = await buildServer({ database: db })
     const cookie = await session(app)
     const cookieHeaders = { ...form({}).headers, cookie }

@@ -11,10 +11,11 @@ import { wechatRoutes } from './wechat'
 /** Lets browser tests steer the sandbox; registered only in sandbox mode. */
 export const controlRoutes: RouteModule = (app, ctx) => {
   app.post('/sandbox/reset', async () => {
-    resetToSeed(ctx.db, ctx.password)
+    await resetToSeed(ctx.db, ctx.password)
     ctx.update.mode = ctx.update.initial
     ctx.pay.ready = new Set(ctx.pay.initialReady)
     ctx.smsOutbox?.clear()
+    ctx.passwordTries.clear()
     giveQrCodes(ctx)
     return { ok: true }
   })

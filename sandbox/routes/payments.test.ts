@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database'
@@ -7,7 +7,9 @@ import { seedOrderIds } from '../db/seed'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { buildServer } from '../server'
 import { SettingsError, readSettings } from '../settings'
+import { signOrder } from './payments'
 import {
+  OWN_KEYS,
   balanceFen,
   form,
   getAs,
@@ -200,6 +202,42 @@ describe('settling', () => {
     expect(records(1)).toEqual([])
   })
 
+  describe('a correctly signed order that today’s rules refuse', () => {
+    // Signed with the server's own key: only the rules stand between such an order and the money.
+    const signed = (changes: Record<string, string>) =>
+      signOrder(SECRET, {
+        amount: '20.00',
+        kind: 'recharge',
+        ref: 'CZ1',
+        user: '1',
+        channel: 'alipay',
+        appid: 'x',
+        nonce: randomBytes(16).toString('hex'),
+        issued: String(Date.now()),
+        ...changes,
+      } as Parameters<typeof signOrder>[1])
+    const minutesAgo = (minutes: number) => String(Date.now() - minutes * 60_000)
+
+    it.each([
+      ['a recharge over the limit', { amount: '999999999.99' }, 400, '支付订单无效'],
+      ['an unknown channel', { channel: 'bogus' }, 400, '支付订单无效'],
+      ['an unknown kind', { kind: 'gift' }, 400, '支付订单无效'],
+      ['an order issued over 30 minutes ago', { issued: minutesAgo(31) }, 410, '支付订单已过期，请重新支付'],
+      ['an order without a time', { issued: 'soon' }, 410, '支付订单已过期，请重新支付'],
+    ])('%s is refused and credits nothing', async (_case, changes, status, message) => {
+      const response = await settle(shipper, signed(changes))
+      expect(response.statusCode).toBe(status)
+      expect(response.json()).toEqual({ code: String(status), message })
+      expect(balanceOf(1)).toBe(128050)
+      expect(records(1)).toEqual([])
+    })
+
+    it('settles one issued within the 30 minutes', async () => {
+      expect((await settle(shipper, signed({ issued: minutesAgo(29) }))).statusCode).toBe(200)
+      expect(balanceOf(1)).toBe(128050 + 2000)
+    })
+  })
+
   it('refuses an order signed under another key', async () => {
     const other = await buildServer({ paySecret: 'another-secret' })
     const cookie = await session(other)
@@ -224,6 +262,55 @@ describe('settling', () => {
     expect(balanceOf(9)).toBe(0)
     // Still good for its own account afterwards.
     expect((await settle(shipper, order)).statusCode).toBe(200)
+  })
+})
+
+describe('the ledger', () => {
+  // The balance is the income less the expenses paid from the wallet; channel payments are not.
+  const walletSum = (id: number) =>
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE direction WHEN 'in' THEN amount_fen ELSE -amount_fen END), 0) AS n
+           FROM pay_records WHERE user_id = ? AND wallet = 1`,
+        )
+        .get(id) as { n: number }
+    ).n
+
+  it('holds for the seed', () => {
+    expect(walletSum(1)).toBe(balanceOf(1))
+    expect(
+      db.prepare('SELECT id FROM pay_records WHERE wallet = 0 AND user_id = 1 ORDER BY id').all(),
+    ).toEqual([{ id: 2 }, { id: 4 }])
+  })
+
+  it('holds after recharges, a channel payment, a cash payment and a withdrawal', async () => {
+    db.prepare("UPDATE users SET alipay_id = 'zs@example.com' WHERE id = 1").run()
+    db.prepare(
+      "INSERT INTO vip_applications (user_id, apply_type, apply_status, created_at, approved_at) VALUES (1, '2', '申请通过', 0, 0)",
+    ).run()
+    db.prepare(
+      'INSERT INTO orders (id, user_id, order_status, sum_deal_fen, created_at) VALUES (3003, 1, 0, 4000, 0)',
+    ).run()
+    const steps = [
+      async () => settle(shipper, (await recharge('Pay/payCZForAliy.do', '88.80', 'alipay')).body),
+      async () => settle(shipper, (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body),
+      () => postForm('/Pay/payForMONEY.do', shipper, { orderId: '3003' }),
+      () =>
+        postForm('/Pay/applyWithDraw.do', shipper, {
+          shroff_account_type: '2',
+          money: '12.34',
+          shroff_account_number: 'zs@example.com',
+        }),
+    ]
+    for (const step of steps) {
+      expect((await step()).statusCode).toBe(200)
+      expect(walletSum(1)).toBe(balanceOf(1))
+    }
+    expect(balanceOf(1)).toBe(128050 + 8880 - 1234)
+    // The channel payment is among the expenses all the same.
+    const expenses = (await get('/IPayRecord/outrecord.do', shipper)).json() as { order_amount: string }[]
+    expect(expenses.map((row) => row.order_amount).slice(0, 2)).toEqual(['12.34', '350.00'])
   })
 })
 
@@ -306,7 +393,7 @@ describe('payment channels', () => {
   })
 
   it('exists only in sandbox mode', async () => {
-    const server = await buildServer({ sandboxMode: false })
+    const server = await buildServer({ sandboxMode: false, ...OWN_KEYS })
     for (const [method, url] of [
       ['GET', '/sandbox/pay/channels'],
       ['POST', '/sandbox/pay/channels'],

@@ -12,6 +12,8 @@ const CHANNEL_NAMES: Record<PayChannelId, string> = { alipay: '支付宝', wxpay
 
 /** Largest single recharge: 100000.00 yuan. */
 export const MAX_RECHARGE_FEN = 10_000_000
+/** A payment order not settled within this time is settled no more; the app asks for a new one. */
+export const PAYMENT_ORDER_LIFETIME_MS = 30 * 60_000
 
 export const SETTLED = { code: '0', message: '支付成功' } as const
 
@@ -202,6 +204,7 @@ const SETTLE_REFUSALS: Record<number, string> = {
   400: '支付订单无效',
   403: '支付订单不属于当前账户',
   409: '订单当前不可支付',
+  410: '支付订单已过期，请重新支付',
 }
 
 /** Sandbox-mode only: the stand-in payment channels and their settling. */
@@ -252,7 +255,18 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
       if (order.user !== String(userId)) throw new HttpError(403, 'Payment order belongs to another account')
       const amountFen = parseYuan(order.amount)
       if (amountFen === null || amountFen <= 0) throw new HttpError(400, 'Payment order amount is invalid')
+      // A signature proves only that the order is ours; what it asks for is held to today's rules.
+      if (!(PAY_CHANNELS as readonly string[]).includes(order.channel)) {
+        throw new HttpError(400, 'Payment order channel is unknown')
+      }
+      if (order.kind === 'recharge' && amountFen > MAX_RECHARGE_FEN) {
+        throw new HttpError(400, 'Payment order amount is over the recharge limit')
+      }
       const now = ctx.sessions.now()
+      const issued = Number(order.issued)
+      if (!Number.isSafeInteger(issued) || now - issued > PAYMENT_ORDER_LIFETIME_MS) {
+        throw new HttpError(410, 'Payment order has expired')
+      }
 
       ctx.db.transaction(() => {
         const first = ctx.db
@@ -272,9 +286,11 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
           ctx.db
             .prepare('UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ? WHERE id = ?')
             .run(order.channel, now, current.id)
+          // Paid from outside: recorded, and the balance stays as it was.
           recordId = insertPayRecord(ctx.db, {
             userId,
             direction: 'out',
+            wallet: false,
             payType: PayType.orderPayment,
             amountFen,
             ref: String(current.id),
@@ -287,6 +303,7 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
           recordId = insertPayRecord(ctx.db, {
             userId,
             direction: 'in',
+            wallet: true,
             payType: PayType.recharge,
             amountFen,
             ref: order.ref,

@@ -1,16 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
-import { clientDigest } from '../auth/passwords'
+import { clientDigest, hashDigest } from '../auth/passwords'
 import { buildServer } from '../server'
-import { form, login, session } from '../testing'
+import { OWN_KEYS, form, login, session, startSandbox, stopSandbox } from '../testing'
 import { SettingsError, defaults, readSettings } from '../settings'
 import { inviteLink } from './profile'
 import { storePicture } from './uploads'
 import { wechatUserOf } from './wechat'
+
+// Counts the slow hashes, so tests can tell whether a request reached one.
+vi.mock('../auth/passwords', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../auth/passwords')>()
+  return { ...original, hashDigest: vi.fn(original.hashDigest) }
+})
 
 const INVITE_BASE = 'https://invite.test/'
 const NEW_NUMBER = '13700000000'
@@ -21,8 +27,8 @@ let app: FastifyInstance
 let clock = 1_000_000
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
-  app = await buildServer({ database: db, now: () => clock, inviteBase: INVITE_BASE })
+  db = await openDatabase(':memory:', { password: '123456' })
+  app = await buildServer({ database: db, now: () => clock, publicAddress: INVITE_BASE })
 })
 afterAll(async () => {
   await app.close()
@@ -49,10 +55,11 @@ async function codeFor(mobile: string, type: '0' | '1'): Promise<string> {
 }
 const userRow = (mobile: string) =>
   db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
-const getUser = async (cookie: string) =>
-  (await app.inject({ method: 'GET', url: '/IUser/getUser.do', headers: { cookie } })).json<
+const getUserOf = async (server: FastifyInstance, cookie: string) =>
+  (await server.inject({ method: 'GET', url: '/IUser/getUser.do', headers: { cookie } })).json<
     Record<string, unknown>[]
   >()[0]!
+const getUser = (cookie: string) => getUserOf(app, cookie)
 const userCount = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
 
 const digest = clientDigest('s3cret!')
@@ -134,9 +141,9 @@ describe('verification codes', () => {
     expect(response.statusCode).toBe(400)
   })
 
-  it('sends at most one code per number a minute, whatever the purpose', async () => {
+  it('sends one code per number in ten seconds, as the screens count down, whatever the purpose', async () => {
     const first = await codeFor(SHIPPER, '1')
-    clock += 59_000
+    clock += 9_000
     expect((await sendCode(SHIPPER, '1')).body).toBe('3')
     expect((await sendCode(SHIPPER, '0')).body).toBe('1')
     // Another number is not held up.
@@ -144,6 +151,22 @@ describe('verification codes', () => {
     expect((await smsOf(SHIPPER)).json()).toEqual({ mobile: SHIPPER, code: first })
     clock += 1_000
     expect((await sendCode(SHIPPER, '1')).body).toBe('2')
+  })
+
+  it('takes the resend interval from the server option', async () => {
+    const { app: slow, db: slowDb } = await startSandbox({ now: () => clock, smsResendSeconds: 60 })
+    const send = () =>
+      slow.inject({
+        method: 'POST',
+        url: '/IUser/sendIdentifyCodeNose.do',
+        ...form({ phoneNum: SHIPPER, type: '1' }),
+      })
+    expect((await send()).body).toBe('2')
+    clock += 59_000
+    expect((await send()).body).toBe('3')
+    clock += 1_000
+    expect((await send()).body).toBe('2')
+    await stopSandbox(slow, slowDb)
   })
 
   it('keeps only a salted hash of the code', async () => {
@@ -162,7 +185,7 @@ describe('verification codes', () => {
   })
 
   it('outside sandbox mode codes are still sent, but nothing tells them', async () => {
-    const closed = await buildServer({ sandboxMode: false })
+    const closed = await buildServer({ sandboxMode: false, ...OWN_KEYS })
     const { headers, payload } = form({ phoneNum: NEW_NUMBER, type: '0' })
     const sent = await closed.inject({
       method: 'POST',
@@ -233,13 +256,56 @@ describe('registration', () => {
     expect(inviteLink(INVITE_BASE, 'VT8000')).toBe('https://invite.test/#/register?recommend=VT8000')
   })
 
-  it('takes the invitation address from the settings', () => {
-    expect(readSettings({}).inviteBase).toBe('http://127.0.0.1:8080/')
-    expect(readSettings({ SANDBOX_INVITE_BASE: 'https://vanto.test/app/' }).inviteBase).toBe(
-      'https://vanto.test/app/',
+  it('takes the public address from the settings, or else the address it listens at', () => {
+    expect(readSettings({}).publicAddress).toBeNull()
+    for (const [given, taken] of [
+      ['https://vanto.test/app/', 'https://vanto.test/app/'],
+      ['https://Vanto.test', 'https://vanto.test/'],
+      ['http://192.168.1.20:8080', 'http://192.168.1.20:8080/'],
+    ])
+      expect(readSettings({ SANDBOX_PUBLIC_ADDRESS: given }).publicAddress).toBe(taken)
+    for (const bad of [
+      'ftp://vanto.test/',
+      'vanto.test/',
+      'https://vanto.test/app',
+      'https://vanto.test/?x=1',
+      'https://vanto.test/#/x',
+      'https://me@vanto.test/',
+    ])
+      expect(() => readSettings({ SANDBOX_PUBLIC_ADDRESS: bad })).toThrow(SettingsError)
+    expect(() => readSettings({ SANDBOX_INVITE_BASE: 'https://vanto.test/' })).toThrow(
+      /SANDBOX_PUBLIC_ADDRESS/,
     )
-    for (const bad of ['ftp://vanto.test/', 'https://vanto.test', 'vanto.test/', 'https://vanto.test/?x=1'])
-      expect(() => readSettings({ SANDBOX_INVITE_BASE: bad })).toThrow(SettingsError)
+  })
+
+  it('puts the address it listens at into the links when no public address is set', async () => {
+    const { app: served, db: servedDb } = await startSandbox()
+    const qrcodeOf = async () => (await getUserOf(served, await session(served))).qrcode
+    const made = await qrcodeOf()
+    const address = await served.listen({ host: '127.0.0.1', port: 0 })
+    const link = inviteLink(`${address}/`, 'VT8000')
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\/register\?recommend=VT8000$/)
+    const qrcode = await qrcodeOf()
+    expect(qrcode).not.toBe(made)
+    const picture = await served.inject({ method: 'GET', url: `/${String(qrcode)}` })
+    expect(modulesOfSvg(picture.body)).toEqual(modulesOfText(link))
+    // The picture it replaced is gone; a reset makes them for the same address.
+    expect((await served.inject({ method: 'GET', url: `/${String(made)}` })).statusCode).toBe(404)
+    await served.inject({ method: 'POST', url: '/sandbox/reset' })
+    const again = await served.inject({ method: 'GET', url: `/${String(await qrcodeOf())}` })
+    expect(modulesOfSvg(again.body)).toEqual(modulesOfText(link))
+    await stopSandbox(served, servedDb)
+  })
+
+  it('makes a QR code anew when the public address has changed', async () => {
+    const before = db.prepare('SELECT qrcode FROM users WHERE id = 1').get() as { qrcode: string }
+    const moved = await buildServer({ database: db, publicAddress: 'https://moved.test/' })
+    const after = (await getUserOf(moved, await session(moved))).qrcode
+    expect(after).not.toBe(before.qrcode)
+    const picture = await moved.inject({ method: 'GET', url: `/${String(after)}` })
+    expect(modulesOfSvg(picture.body)).toEqual(modulesOfText(inviteLink('https://moved.test/', 'VT8000')))
+    expect(db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(before.qrcode.slice(7))).toBeUndefined()
+    await moved.close()
   })
 
   it('a reset brings back the seed accounts with fresh QR codes', async () => {
@@ -363,6 +429,36 @@ describe('password reset by code', () => {
   })
 })
 
+describe('codes and the password hash', () => {
+  const reset = (identifyCode: string, phoneNum = SHIPPER) =>
+    post('/IUser/updatepwd.do', { phoneNum, identifyCode, password: clientDigest('n3w') })
+  const register = (identifyCode: string, userMobile = NEW_NUMBER) =>
+    registration({ identifyCode, userMobile })
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it.each([
+    { endpoint: 'registration', send: register, mobile: NEW_NUMBER, purpose: '0', none: '3', wrong: '2' },
+    { endpoint: 'password reset', send: reset, mobile: SHIPPER, purpose: '1', none: '2', wrong: '3' },
+  ] as const)(
+    '$endpoint answers a missing or wrong code without hashing, and hashes once for the right one',
+    async ({ send, mobile, purpose, none, wrong }) => {
+      vi.mocked(hashDigest).mockClear()
+      expect((await send('123456')).body).toBe(none)
+      const code = await codeFor(mobile, purpose)
+      expect((await send(wrongFor(code))).body).toBe(wrong)
+      expect(hashDigest).not.toHaveBeenCalled()
+      expect((await send(code)).body).toBe('1')
+      expect(hashDigest).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('lets one of two racing uses of a code through', async () => {
+    const code = await codeFor(SHIPPER, '1')
+    const answers = await Promise.all([reset(code), reset(code)])
+    expect(answers.map((response) => response.body).sort()).toEqual(['1', '3'])
+  })
+})
+
 describe('password change', () => {
   const change = (cookie: string, fields: Partial<Record<'oldPwd' | 'newPwd' | 'newPwd2', string>>) =>
     post(
@@ -432,8 +528,11 @@ describe('profile update', () => {
 
   it.each([
     { name: 'an upload that does not exist', headshowUrl: 'upload/0123456789abcdef0123456789abcdef.png' },
+    { name: 'another account’s upload', headshowUrl: () => picture(3) },
+    { name: 'the QR code made for the account', headshowUrl: () => String(userRow(SHIPPER)?.qrcode) },
     { name: 'nothing to change', headshowUrl: '', userName: '' },
-  ])('answers 0 for $name', async ({ headshowUrl, userName }) => {
+  ])('answers 0 for $name', async ({ headshowUrl: given, userName }) => {
+    const headshowUrl = typeof given === 'function' ? given() : given
     const cookie = await session(app)
     expect((await update(cookie, { userName: userName ?? '张三', headshowUrl })).body).toBe('0')
     expect((await getUser(cookie)).headshow_url).toBeNull()

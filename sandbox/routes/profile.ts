@@ -6,11 +6,11 @@ import { currentSession } from '../auth/sessions'
 import { hashDigest, verifyDigest } from '../auth/passwords'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
-import { pictureExists, storePicture } from './uploads'
+import { accountKey, clientKey } from './accounts'
+import { deletePicture, isOwnUpload, storePicture } from './uploads'
 import { wechatUserOf } from './wechat'
 
 const CODE_LIFETIME_MS = 5 * 60_000
-const RESEND_INTERVAL_MS = 60_000
 /** Wrong tries after which a code is used up, so six digits cannot be walked through. */
 const MAX_CODE_ATTEMPTS = 5
 
@@ -34,7 +34,7 @@ export const SendCode = { empty: '0', refused: '1', sent: '2', tooSoon: '3' } as
 export const RegisterCode = { failed: '0', ok: '1', wrongCode: '2', otherNumber: '3' } as const
 export const ResetCode = { failed: '0', ok: '1', otherNumber: '2', wrongCode: '3' } as const
 /** Note the reverse sense of "0" and "1" next to the reset. */
-export const ChangeCode = { ok: '0', failed: '1', wrongPassword: '2' } as const
+export const ChangeCode = { ok: '0', failed: '1', wrongPassword: '2', locked: '3' } as const
 export const ProfileCode = { failed: '0', ok: '1' } as const
 export const BindCode = { failed: '0', ok: '1', wrongCode: '2', wrongNumber: '3' } as const
 
@@ -45,11 +45,18 @@ function hashCode(salt: string, code: string): string {
 type CodeVerdict = 'none' | 'wrong' | 'ok'
 
 /**
- * Checks a code against the live one of a number; a success uses it up, a miss counts a try.
- * 'none' means no code was ever sent to this number for this purpose. Call inside the transaction
- * of the change the code allows, so the two happen together or not at all.
+ * Checks a code against the live one of a number; a miss counts a try, a match uses the code up
+ * unless `spend` is false. 'none' means no code was ever sent to this number for this purpose.
+ * Spend it inside the transaction of the change the code allows, so the two happen together or
+ * not at all.
  */
-function useCode(ctx: SandboxContext, mobile: string, purpose: CodePurpose, code: string): CodeVerdict {
+function useCode(
+  ctx: SandboxContext,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  spend = true,
+): CodeVerdict {
   const row = ctx.db
     .prepare(
       'SELECT salt, code_hash, expires_at, attempts FROM identify_codes WHERE mobile = ? AND purpose = ?',
@@ -63,15 +70,38 @@ function useCode(ctx: SandboxContext, mobile: string, purpose: CodePurpose, code
     timingSafeEqual(Buffer.from(hashCode(row.salt, code), 'hex'), Buffer.from(row.code_hash, 'hex'))
   if (live && matches) {
     // Kept, used up, so that a second use is told apart from a number that never got a code.
-    ctx.db
-      .prepare('UPDATE identify_codes SET attempts = ? WHERE mobile = ? AND purpose = ?')
-      .run(MAX_CODE_ATTEMPTS, mobile, purpose)
+    if (spend) {
+      ctx.db
+        .prepare('UPDATE identify_codes SET attempts = ? WHERE mobile = ? AND purpose = ?')
+        .run(MAX_CODE_ATTEMPTS, mobile, purpose)
+    }
     return 'ok'
   }
   ctx.db
     .prepare('UPDATE identify_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?')
     .run(mobile, purpose)
   return 'wrong'
+}
+
+/**
+ * Sets a password that a code proves: the code is checked before the slow hash, so a wrong one is
+ * answered at once, and it is used up in the transaction of `change`, which gets the new hash.
+ * A request racing this one with the same code finds it used up once the hash is ready.
+ */
+async function changeByCode<T>(
+  ctx: SandboxContext,
+  code: { mobile: string; purpose: CodePurpose; typed: string },
+  refusals: Record<Exclude<CodeVerdict, 'ok'>, T>,
+  digest: string,
+  change: (passwordHash: string) => T,
+): Promise<T> {
+  const checked = useCode(ctx, code.mobile, code.purpose, code.typed, false)
+  if (checked !== 'ok') return refusals[checked]
+  const passwordHash = await hashDigest(digest)
+  return ctx.db.transaction(() => {
+    const verdict = useCode(ctx, code.mobile, code.purpose, code.typed)
+    return verdict === 'ok' ? change(passwordHash) : refusals[verdict]
+  })()
 }
 
 /** The QR code of a text as a small SVG picture, drawn from the code's modules. */
@@ -98,28 +128,32 @@ export function qrSvg(content: string): Buffer {
   )
 }
 
-export function inviteLink(inviteBase: string, recommendCode: string): string {
-  return `${inviteBase}#/register?recommend=${encodeURIComponent(recommendCode)}`
+/** The link a new user opens to register with this invitation code. */
+export function inviteLink(publicAddress: string, recommendCode: string): string {
+  return `${publicAddress}#/register?recommend=${encodeURIComponent(recommendCode)}`
 }
 
-/** Stores the QR code picture of an account's invitation link and answers its path. */
-function storeQrCode(ctx: SandboxContext, userId: number, recommendCode: string): string {
-  return storePicture(ctx.db, {
-    type: 'svg',
-    bytes: qrSvg(inviteLink(ctx.inviteBase, recommendCode)),
-    userId,
-    now: ctx.sessions.now(),
-  })
+/** Gives an account the QR code picture of its invitation link, dropping the picture it replaces. */
+function storeQrCode(ctx: SandboxContext, userId: number, recommendCode: string, old: string | null): void {
+  const link = inviteLink(ctx.publicAddress(), recommendCode)
+  const path = storePicture(ctx.db, { type: 'svg', bytes: qrSvg(link), userId, now: ctx.sessions.now() })
+  ctx.db.prepare('UPDATE users SET qrcode = ?, qrcode_link = ? WHERE id = ?').run(path, link, userId)
+  if (old) deletePicture(ctx.db, old)
 }
 
-/** Gives every account with an invitation code but no QR code its picture (the seed's accounts). */
+/**
+ * Gives every account with an invitation code a QR code of its current link: the seed's
+ * accounts, and those whose picture was made for another address of the app.
+ */
 export function giveQrCodes(ctx: SandboxContext): void {
   const rows = ctx.db
-    .prepare("SELECT id, recommend_code FROM users WHERE qrcode IS NULL AND recommend_code <> ''")
-    .all() as { id: number; recommend_code: string }[]
-  const update = ctx.db.prepare('UPDATE users SET qrcode = ? WHERE id = ?')
+    .prepare("SELECT id, recommend_code, qrcode, qrcode_link FROM users WHERE recommend_code <> ''")
+    .all() as { id: number; recommend_code: string; qrcode: string | null; qrcode_link: string | null }[]
   ctx.db.transaction(() => {
-    for (const row of rows) update.run(storeQrCode(ctx, row.id, row.recommend_code), row.id)
+    for (const row of rows) {
+      if (row.qrcode && row.qrcode_link === inviteLink(ctx.publicAddress(), row.recommend_code)) continue
+      storeQrCode(ctx, row.id, row.recommend_code, row.qrcode)
+    }
   })()
 }
 
@@ -164,7 +198,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         .get(mobile) as {
         at: number | null
       }
-      if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) return false
+      if (last.at !== null && now - last.at < ctx.smsResendMs) return false
       ctx.db
         .prepare(
           `INSERT INTO identify_codes (mobile, purpose, salt, code_hash, sent_at, expires_at, attempts)
@@ -199,44 +233,43 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const mobile = mobileOf(form.userMobile)
     if (form.userType !== '0' || !PHONE.test(mobile)) return RegisterCode.failed
     if (form.password.toUpperCase() !== form.repassword.toUpperCase()) return RegisterCode.failed
-    const passwordHash = hashDigest(form.password)
     const referral = form.otherRecommendCode.trim()
 
-    return ctx.db.transaction(() => {
-      const verdict = useCode(ctx, mobile, '0', form.identifyCode)
-      if (verdict === 'none') return RegisterCode.otherNumber
-      if (verdict === 'wrong') return RegisterCode.wrongCode
-      if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return RegisterCode.failed
+    return changeByCode(
+      ctx,
+      { mobile, purpose: '0', typed: form.identifyCode },
+      { none: RegisterCode.otherNumber, wrong: RegisterCode.wrongCode },
+      form.password,
+      (passwordHash) => {
+        if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return RegisterCode.failed
 
-      const referrer = referral
-        ? (ctx.db.prepare('SELECT id FROM users WHERE recommend_code = ?').get(referral.toUpperCase()) as
-            { id: number } | undefined)
-        : undefined
-      const recommendCode = newRecommendCode(ctx.db)
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          `INSERT INTO users (user_type, mobile, password_hash, user_grade, recommend_code, province_name, city_name,
-             district_name, town_name, address, other_recommend_code, referrer_id)
-           VALUES ('0', ?, ?, '普通会员', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          mobile,
-          passwordHash,
-          recommendCode,
-          form.provinceName.trim(),
-          form.cityName.trim(),
-          form.districtName.trim(),
-          form.townName.trim(),
-          form.address.trim(),
-          referral,
-          referrer?.id ?? null,
-        )
-      const userId = Number(lastInsertRowid)
-      ctx.db
-        .prepare('UPDATE users SET qrcode = ? WHERE id = ?')
-        .run(storeQrCode(ctx, userId, recommendCode), userId)
-      return RegisterCode.ok
-    })()
+        const referrer = referral
+          ? (ctx.db.prepare('SELECT id FROM users WHERE recommend_code = ?').get(referral.toUpperCase()) as
+              { id: number } | undefined)
+          : undefined
+        const recommendCode = newRecommendCode(ctx.db)
+        const { lastInsertRowid } = ctx.db
+          .prepare(
+            `INSERT INTO users (user_type, mobile, password_hash, user_grade, recommend_code, province_name, city_name,
+               district_name, town_name, address, other_recommend_code, referrer_id)
+             VALUES ('0', ?, ?, '普通会员', ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            mobile,
+            passwordHash,
+            recommendCode,
+            form.provinceName.trim(),
+            form.cityName.trim(),
+            form.districtName.trim(),
+            form.townName.trim(),
+            form.address.trim(),
+            referral,
+            referrer?.id ?? null,
+          )
+        storeQrCode(ctx, Number(lastInsertRowid), recommendCode, null)
+        return RegisterCode.ok
+      },
+    )
   })
 
   app.post('/IUser/updatepwd.do', async (request) => {
@@ -245,20 +278,22 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       identifyCode: { pattern: /^\d{0,10}$/ },
       password: DIGEST,
     })
-    const passwordHash = hashDigest(form.password)
-    return ctx.db.transaction(() => {
-      const mobile = mobileOf(form.phoneNum)
-      const verdict = useCode(ctx, mobile, '1', form.identifyCode)
-      if (verdict === 'none') return ResetCode.otherNumber
-      if (verdict === 'wrong') return ResetCode.wrongCode
-      const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-        { id: number } | undefined
-      if (!user) return ResetCode.failed
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      // Whoever held a session under the old password loses it.
-      endSessionsOf(ctx.db, user.id)
-      return ResetCode.ok
-    })()
+    const mobile = mobileOf(form.phoneNum)
+    return changeByCode(
+      ctx,
+      { mobile, purpose: '1', typed: form.identifyCode },
+      { none: ResetCode.otherNumber, wrong: ResetCode.wrongCode },
+      form.password,
+      (passwordHash) => {
+        const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+          { id: number } | undefined
+        if (!user) return ResetCode.failed
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        // Whoever held a session under the old password loses it.
+        endSessionsOf(ctx.db, user.id)
+        return ResetCode.ok
+      },
+    )
   })
 
   app.post('/login/revisepwd.do', { preHandler: ctx.requireSession }, async (request, reply) => {
@@ -267,9 +302,13 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
       { password_hash: string } | undefined
     if (!row) throw new HttpError(404, 'No such user')
+    const keys = [accountKey(userId), clientKey(request)]
+    const attempt = ctx.passwordTries.begin(keys)
+    if (attempt.wait > 0) return ChangeCode.locked
     if (!(await verifyDigest(form.oldPwd, row.password_hash))) return ChangeCode.wrongPassword
+    ctx.passwordTries.passed(keys, attempt.at)
     if (form.newPwd.toUpperCase() !== form.newPwd2.toUpperCase()) return ChangeCode.failed
-    const passwordHash = hashDigest(form.newPwd)
+    const passwordHash = await hashDigest(form.newPwd)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
       // The app goes back to the login; every session, this one too, needs the new password.
@@ -293,7 +332,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       if (!user) throw new HttpError(404, 'No such user')
       // A name, once given, is the account's real name and stays.
       if (name !== '' && user.user_name !== '' && name !== user.user_name) return ProfileCode.failed
-      if (form.headshowUrl !== '' && !pictureExists(ctx.db, form.headshowUrl)) return ProfileCode.failed
+      if (form.headshowUrl !== '' && !isOwnUpload(ctx.db, form.headshowUrl, userId)) return ProfileCode.failed
       if (name !== '') ctx.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, userId)
       if (form.headshowUrl !== '') {
         ctx.db.prepare('UPDATE users SET headshow_url = ? WHERE id = ?').run(form.headshowUrl, userId)

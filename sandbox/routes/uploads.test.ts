@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/database'
 import type { Database } from '../db/database'
 import { buildServer } from '../server'
-import { form, session } from '../testing'
+import { form, resetWithSecondShipper, session, startSandbox, stopSandbox } from '../testing'
 import { UPLOAD_LIMIT } from './uploads'
 
 let db: Database
@@ -12,7 +12,7 @@ let app: FastifyInstance
 let cookie: string
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { password: '123456' })
+  db = await openDatabase(':memory:', { password: '123456' })
   app = await buildServer({ database: db })
   cookie = await session(app)
 })
@@ -88,6 +88,9 @@ describe('picture upload', () => {
       'content-type': mime,
       'x-content-type-options': 'nosniff',
       'cache-control': expect.stringContaining('max-age'),
+      // Its own policy, stricter than the app's: a picture opened by itself runs nothing.
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'referrer-policy': 'no-referrer',
     })
     expect(db.prepare('SELECT user_id FROM pictures WHERE name = ?').get(filename)).toEqual({ user_id: 1 })
   })
@@ -188,6 +191,71 @@ describe('picture upload', () => {
     })
     expect(response.statusCode).toBeGreaterThanOrEqual(400)
     expect(response.statusCode).toBeLessThan(500)
+  })
+})
+
+describe('malformed uploads', () => {
+  const send = (contentType: string, payload: Buffer) =>
+    app.inject({
+      method: 'POST',
+      url: '/UploadController/Uploadpic.do',
+      headers: { 'content-type': contentType, cookie },
+      payload,
+    })
+  const file = multipart([{ name: 'f', filename: 'a.png', bytes: PNG }])
+  const note = (i: number) => ({ name: `note${i}`, bytes: Buffer.from('hi') })
+
+  it.each([
+    { problem: 'no boundary', type: 'multipart/form-data', body: file },
+    { problem: 'another boundary', type: 'multipart/form-data; boundary=other', body: file },
+    {
+      problem: 'a body cut inside the file',
+      type: `multipart/form-data; boundary=${BOUNDARY}`,
+      body: file.subarray(0, 90),
+    },
+    {
+      problem: 'no closing boundary',
+      type: `multipart/form-data; boundary=${BOUNDARY}`,
+      body: file.subarray(0, file.length - BOUNDARY.length - 6),
+    },
+    {
+      problem: 'more fields before the file than allowed',
+      type: `multipart/form-data; boundary=${BOUNDARY}`,
+      body: multipart([
+        ...Array.from({ length: 12 }, (_, i) => note(i)),
+        { name: 'f', filename: 'a.png', bytes: PNG },
+      ]),
+    },
+  ])('answers $problem with a client error and stores nothing', async ({ type, body }) => {
+    const before = pictureCount()
+    const response = await send(type, body)
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    expect(pictureCount()).toBe(before)
+  })
+
+  it('takes fields before the file', async () => {
+    const body = multipart([note(1), note(2), { name: 'f', filename: 'a.png', bytes: PNG }])
+    expect((await send(`multipart/form-data; boundary=${BOUNDARY}`, body)).statusCode).toBe(200)
+  })
+})
+
+describe('upload quota', () => {
+  it('keeps each account within its quota of uploaded bytes, and no other account', async () => {
+    const sandbox = await startSandbox({ uploadQuotaBytes: 3 * PNG.length })
+    const [first, second] = await resetWithSecondShipper(sandbox.app, sandbox.db)
+    const uploadAs = (who: string) =>
+      sandbox.app.inject({
+        method: 'POST',
+        url: '/UploadController/Uploadpic.do',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, cookie: who },
+        payload: multipart([{ name: 'f', filename: 'a.png', bytes: PNG }]),
+      })
+    // Sent side by side, still no more than the quota holds.
+    const answers = await Promise.all(Array.from({ length: 5 }, () => uploadAs(first)))
+    expect(answers.map((response) => response.statusCode).sort()).toEqual([200, 200, 200, 413, 413])
+    expect((await uploadAs(second)).statusCode).toBe(200)
+    await stopSandbox(sandbox.app, sandbox.db)
   })
 })
 

@@ -57,11 +57,43 @@ export function storePicture(
   return PREFIX + name
 }
 
-/** Whether a server-relative path names a stored picture. */
-export function pictureExists(db: Database, path: string): boolean {
+/** Removes the picture a server-relative path names, if there is one. */
+export function deletePicture(db: Database, path: string): void {
+  if (path.startsWith(PREFIX))
+    db.prepare('DELETE FROM pictures WHERE name = ?').run(path.slice(PREFIX.length))
+}
+
+/** Whether a server-relative path names a picture that this account uploaded (not one made for it). */
+export function isOwnUpload(db: Database, path: string, userId: number): boolean {
   if (!path.startsWith(PREFIX)) return false
   const name = path.slice(PREFIX.length)
-  return NAME.test(name) && Boolean(db.prepare('SELECT 1 FROM pictures WHERE name = ?').get(name))
+  return (
+    NAME.test(name) &&
+    Boolean(
+      db
+        .prepare('SELECT 1 FROM pictures WHERE name = ? AND user_id = ? AND mime <> ?')
+        .get(name, userId, MIME.svg),
+    )
+  )
+}
+
+/** Bytes of the pictures an account has uploaded; the QR code made for it does not count. */
+function uploadedBytes(db: Database, userId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS n FROM pictures WHERE user_id = ? AND mime <> ?')
+    .get(userId, MIME.svg) as { n: number }
+  return row.n
+}
+
+/**
+ * What a failure while reading a multipart body answers: the parser's own client errors (the
+ * limits' 413) as they are, and anything else the parser trips over (no boundary, a body cut
+ * short, a part without its end) as the client's malformed request, not as a server fault.
+ */
+function malformed(error: unknown): Error {
+  const status = (error as { statusCode?: unknown }).statusCode
+  if (error instanceof Error && typeof status === 'number' && status >= 400 && status < 500) return error
+  return new HttpError(400, 'Malformed multipart body')
 }
 
 /** Picture uploads, stored under generated names and served back under the base address. */
@@ -75,19 +107,25 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     scope.post('/UploadController/Uploadpic.do', { preHandler: ctx.requireSession }, async (request) => {
       // The whole body is read before anything is stored: a second file (413) leaves no trace.
       let bytes: Buffer | undefined
-      for await (const part of request.parts()) {
-        // Throws a 413 past the limit; the part's file name and type are never used.
-        if (part.type === 'file') bytes = await part.toBuffer()
+      try {
+        for await (const part of request.parts()) {
+          // Throws a 413 past the limit; the part's file name and type are never used.
+          if (part.type === 'file') bytes = await part.toBuffer()
+        }
+      } catch (error) {
+        throw malformed(error)
       }
       if (!bytes) throw new HttpError(400, 'No picture in the upload')
       const type = sniffPicture(bytes)
       if (!type) throw new HttpError(415, 'Only JPEG, PNG, GIF and WebP pictures can be uploaded')
-      const filepath = storePicture(ctx.db, {
-        type,
-        bytes,
-        userId: currentSession(request).userId,
-        now: ctx.sessions.now(),
-      })
+      const { userId } = currentSession(request)
+      const upload = bytes
+      // Checked and stored in one step, so uploads sent side by side cannot pass the quota together.
+      const filepath = ctx.db.transaction(() => {
+        if (uploadedBytes(ctx.db, userId) + upload.length > ctx.uploadQuotaBytes) return null
+        return storePicture(ctx.db, { type, bytes: upload, userId, now: ctx.sessions.now() })
+      })()
+      if (!filepath) throw new HttpError(413, 'The account has no room left for pictures')
       return { filepath, filename: filepath.slice(PREFIX.length) }
     })
   })

@@ -50,7 +50,7 @@ describe('pay records', () => {
     expect(income.statusCode).toBe(200)
     expect(income.json()).toEqual([
       { pay_id: '5', pay_type: '订单退款', order_amount: '100.00', pay_time: '2026-12-12 11:05:00' },
-      { pay_id: '3', pay_type: '充值', order_amount: '500.00', pay_time: '2026-12-08 10:15:00' },
+      { pay_id: '3', pay_type: '充值', order_amount: '280.50', pay_time: '2026-12-08 10:15:00' },
       { pay_id: '1', pay_type: '充值', order_amount: '1000.00', pay_time: '2026-12-01 09:30:00' },
     ])
     const expenses = (await get('/IPayRecord/outrecord.do', shipper)).json() as { order_amount: string }[]
@@ -82,6 +82,20 @@ describe('pay records', () => {
       expect((await post('/IPayRecord/iorecord.do', shipper, fields)).statusCode).toBe(400)
     },
   )
+
+  it.each(['in', 'out'] as const)('lists the newest 500 %s records of a long history', async (direction) => {
+    const insert = db.prepare(
+      `INSERT INTO pay_records (user_id, direction, pay_type, amount_fen, ref, created_at)
+       VALUES (9, ?, '充值', 100, 'CZ', ?)`,
+    )
+    db.transaction(() => {
+      for (let i = 1; i <= 600; i++) insert.run(direction, Date.UTC(2026, 0, 1) + i * 60_000)
+    })()
+    const rows = (await get(`/IPayRecord/${direction}record.do`, other)).json() as { pay_time: string }[]
+    expect(rows).toHaveLength(500)
+    expect(rows[0]!.pay_time).toBe(formatTime(Date.UTC(2026, 0, 1) + 600 * 60_000))
+    expect(rows.at(-1)!.pay_time).toBe(formatTime(Date.UTC(2026, 0, 1) + 101 * 60_000))
+  })
 
   it('needs a session', async () => {
     for (const response of [
@@ -136,29 +150,30 @@ describe('membership applications', () => {
     expect(await vipInfo(shipper, '2')).toMatchObject([{ apply_status: '申请通过' }])
   })
 
-  it('refuses a second application under review, and any after ten-thousand approval', async () => {
-    expect(await apply(shipper, application('3', { districtName: '' }))).toBe('1')
-    expect(await apply(shipper, application('3', { applyName: '李四' }))).toBe('0')
-    await approve(shipper, '3')
-    expect(await apply(shipper, application('3', { applyName: '李四' }))).toBe('0')
-    expect(await vipInfo(shipper, '3')).toMatchObject([{ apply_name: '张三', apply_status: '申请通过' }])
-  })
-
-  it('takes a new thousand-household application from an approved member without ending the membership', async () => {
-    await apply(shipper, application('2'))
-    await approve(shipper, '2')
-    db.prepare("UPDATE users SET alipay_id = 'zs@example.com' WHERE id = 1").run()
-    expect(
-      await apply(shipper, application('2', { cityName: '广州市', applyArea: '广东省 广州市 天河区' })),
-    ).toBe('1')
-    expect(await vipInfo(shipper, '2')).toMatchObject([{ city_name: '广州市', apply_status: '申请中' }])
-    const withdrawal = await post('/Pay/applyWithDraw.do', shipper, {
-      shroff_account_type: '2',
-      money: '1',
-      shroff_account_number: 'zs@example.com',
-    })
-    expect(withdrawal.json()).toEqual([{ code: '0' }])
-  })
+  it.each<{ level: string; applyType: string; fields: Record<string, string> }>([
+    { level: 'thousand', applyType: '2', fields: {} },
+    { level: 'ten-thousand', applyType: '3', fields: { districtName: '' } },
+  ])(
+    'refuses a second $level-household application, under review or approved, and keeps the first',
+    async ({ applyType, fields }) => {
+      const again = application(applyType, { ...fields, cityName: '广州市', applyName: '李四' })
+      expect(await apply(shipper, application(applyType, fields))).toBe('1')
+      expect(await apply(shipper, again)).toBe('0')
+      await approve(shipper, applyType)
+      expect(await apply(shipper, again)).toBe('0')
+      expect(await vipInfo(shipper, applyType)).toMatchObject([
+        { apply_name: '张三', city_name: '深圳市', apply_status: '申请通过' },
+      ])
+      // The membership stands.
+      db.prepare("UPDATE users SET alipay_id = 'zs@example.com' WHERE id = 1").run()
+      const withdrawal = await post('/Pay/applyWithDraw.do', shipper, {
+        shroff_account_type: '2',
+        money: '1',
+        shroff_account_number: 'zs@example.com',
+      })
+      expect(withdrawal.json()).toEqual([{ code: '0' }])
+    },
+  )
 
   it.each([
     ['bad level', { applyType: '1' }],

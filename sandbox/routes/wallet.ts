@@ -30,11 +30,16 @@ export function newRef(prefix: string, now: number): string {
   return `${prefix}${formatTime(now).replace(/\D/g, '')}${randomInt(1000, 10000)}`
 }
 
+/** Records a list answers at most: the newest, so a long history stays one small answer. */
+export const LIST_LIMIT = 500
+
 export const PayType = { recharge: '充值', orderPayment: '订单支付', withdrawal: '提现' } as const
 
 export interface NewPayRecord {
   userId: number
   direction: 'in' | 'out'
+  /** Whether the money moved the wallet's balance; false for an order paid through a channel. */
+  wallet: boolean
   payType: string
   amountFen: number
   ref: string
@@ -43,16 +48,21 @@ export interface NewPayRecord {
   at: number
 }
 
-/** Writes one pay record; callers run it inside the transaction that moves the money. */
+/**
+ * Writes one pay record; callers run it inside the transaction that moves the money. The balance
+ * is always the income less the expenses paid from the wallet (`wallet`): an order paid through
+ * a channel is an expense of the account, but the money never was in its wallet.
+ */
 export function insertPayRecord(db: Database, record: NewPayRecord): number {
   const result = db
     .prepare(
-      `INSERT INTO pay_records (user_id, direction, pay_type, amount_fen, ref, order_id, channel, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_records (user_id, direction, wallet, pay_type, amount_fen, ref, order_id, channel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       record.userId,
       record.direction,
+      record.wallet ? 1 : 0,
       record.payType,
       record.amountFen,
       record.ref,
@@ -109,7 +119,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
     const rows = ctx.db
       .prepare(
         `SELECT id, pay_type, amount_fen, ref, created_at FROM pay_records
-         WHERE user_id = ? AND direction = ? ORDER BY created_at DESC, id DESC`,
+         WHERE user_id = ? AND direction = ? ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
       )
       .all(currentSession(request).userId, direction) as PayRecordRow[]
     return rows.map((row) => ({
@@ -180,6 +190,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       insertPayRecord(ctx.db, {
         userId,
         direction: 'out',
+        wallet: true,
         payType: PayType.withdrawal,
         amountFen,
         ref: newRef('TX', now),
@@ -220,23 +231,16 @@ export const walletRoutes: RouteModule = (app, ctx) => {
     const now = ctx.sessions.now()
     const code = ctx.db.transaction(() => {
       const existing = ctx.db
-        .prepare('SELECT apply_status FROM vip_applications WHERE user_id = ? AND apply_type = ?')
-        .get(userId, form.applyType) as { apply_status: string } | undefined
-      // Only an approved thousand-household member may apply again (for another region).
-      if (existing && (existing.apply_status === VipStatus.pending || form.applyType === '3')) {
-        return ApplyCode.refused
-      }
+        .prepare('SELECT 1 FROM vip_applications WHERE user_id = ? AND apply_type = ?')
+        .get(userId, form.applyType)
+      // An application under review waits for its answer; an approved level is held already.
+      if (existing) return ApplyCode.refused
       ctx.db
         .prepare(
           `INSERT INTO vip_applications (user_id, apply_type, province_name, city_name, district_name, apply_area,
              apply_name, apply_mobile, apply_status, created_at)
            VALUES (@userId, @applyType, @provinceName, @cityName, @districtName, @applyArea, @applyName,
-             @applyMobile, @status, @now)
-           ON CONFLICT (user_id, apply_type) DO UPDATE SET province_name = excluded.province_name,
-             city_name = excluded.city_name, district_name = excluded.district_name,
-             apply_area = excluded.apply_area, apply_name = excluded.apply_name,
-             apply_mobile = excluded.apply_mobile, apply_status = excluded.apply_status,
-             created_at = excluded.created_at`,
+             @applyMobile, @status, @now)`,
         )
         .run({ ...form, userId, status: VipStatus.pending, now })
       return ApplyCode.ok

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { readSettings } from '../settings'
 import { buildServer } from '../server'
-import { session } from '../testing'
+import { OWN_KEYS, session } from '../testing'
 import { wechatUserOf } from './wechat'
 
 const SECRET = 'wechat-test-secret'
@@ -71,7 +71,7 @@ describe('wechatUserOf', () => {
 })
 
 it('exists only in sandbox mode', async () => {
-  const live = await buildServer({ sandboxMode: false })
+  const live = await buildServer({ sandboxMode: false, ...OWN_KEYS })
   try {
     const cookie = await session(live)
     const response = await live.inject({
