@@ -1,17 +1,70 @@
+import type { Page } from '@playwright/test'
 import { test, expect, dialog, windowOf, logIn, tab } from './support/fixtures'
 
-const title = (page: import('@playwright/test').Page) =>
-  windowOf(page, 'index').locator('.van-nav-bar__title')
-const settingsButton = (page: import('@playwright/test').Page) => page.getByLabel('设置')
+const title = (page: Page) => windowOf(page, 'index').locator('.van-nav-bar__title')
+const settingsButton = (page: Page) => page.getByLabel('设置')
 
 /** Logs in and opens the system settings above the main window. */
-async function openSettingsAbove(page: import('@playwright/test').Page) {
+async function openSettingsAbove(page: Page) {
   await logIn(page)
   await tab(page, 'set').click()
   await settingsButton(page).click()
   await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
   return windowOf(page, 'xitongshezhi')
 }
+
+/** Records the CSS animations that start on window frames, from the page's first script on. */
+async function recordWindowAnimations(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.defineProperty(window, '__windowAnimations', { value: seen })
+    document.addEventListener('animationstart', (event) => {
+      const target = event.target as HTMLElement
+      if (target.dataset.window) seen.push(`${target.dataset.window} ${event.animationName}`)
+    })
+  })
+  return () => page.evaluate(() => (window as unknown as { __windowAnimations: string[] }).__windowAnimations)
+}
+
+test.describe('windows', () => {
+  test('a window opened for the first time slides in; without motion it fades in', async ({ page }) => {
+    const animations = await recordWindowAnimations(page)
+    await openSettingsAbove(page)
+    await expect.poll(animations).toContainEqual(expect.stringMatching(/^xitongshezhi window-slide-in-right/))
+    // The main window came in the same way, and the tab it shows faded in beneath the title bar.
+    expect(await animations()).toContainEqual(expect.stringMatching(/^index window-slide-in-right/))
+    expect(await animations()).toContainEqual(expect.stringMatching(/^set window-fade-in/))
+
+    await page.goBack()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await settingsButton(page).click()
+    await expect.poll(animations).toContainEqual(expect.stringMatching(/^xitongshezhi window-fade-in/))
+  })
+
+  test('only the front window is reachable: Tab never reaches the login form under the main window', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const login = windowOf(page, 'login/login')
+    await expect(login).toHaveAttribute('inert', '')
+    await expect(login).toHaveAttribute('aria-hidden', 'true')
+    await expect(windowOf(page, 'index')).not.toHaveAttribute('inert')
+    await expect(windowOf(page, 'index')).not.toHaveAttribute('aria-hidden')
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0)
+
+    const reached: string[] = []
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      reached.push(
+        await page.evaluate(
+          () => document.activeElement?.closest('[data-window]')?.getAttribute('data-window') ?? 'none',
+        ),
+      )
+    }
+    expect(reached).not.toContain('login/login')
+    expect(reached).toContain('index')
+  })
+})
 
 test.describe('main window', () => {
   test('Home → Mine → Home starts Home afresh, with the settings button only on Mine', async ({ page }) => {
