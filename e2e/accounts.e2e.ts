@@ -90,10 +90,10 @@ test.describe('accounts', () => {
     await expect(toast(page)).toHaveText('输入验证码不正确')
 
     await screen.getByPlaceholder('请输入验证码').fill(code)
-    const reset = page.waitForResponse((r) => r.url().endsWith('/IUser/updatepwd.do'))
     await screen.getByRole('button', { name: '提交' }).click()
-    // The new login screen's update check shows its own toast at once, so read the answer instead.
-    expect(await (await reset).text()).toBe('1')
+    // The new login screen's update check toasts at once; its toast waits for the reset's.
+    await expect(toast(page)).toHaveText('修改密码成功!')
+    await expect(toast(page)).toHaveText('已是最新版，无需更新！1.0.58')
     const login = windowOf(page, 'login')
     await expect(login).toBeVisible()
 

@@ -129,7 +129,8 @@ describe('password reset request', () => {
     // Neither this screen nor the reset touched what was stored.
     await vi.waitFor(() => expect(logins).toHaveLength(2))
     expect(logins[1]).toBe(`userType=0&phoneNum=13800138000&password=${OLD_DIGEST}`)
-    await vi.waitFor(() => expect(toasts).toEqual(['修改密码成功!', '密码错误']))
+    // Each toast waits for the one before it, the start's own "密码错误" first.
+    await vi.waitFor(() => expect(toasts).toEqual(['修改密码成功!', '密码错误']), { timeout: 7000 })
     expect([app.credentials.snapshot(), app.credentials.writes]).toEqual([stored, 0])
   })
 })
