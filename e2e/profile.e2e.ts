@@ -133,7 +133,7 @@ test.describe('head picture and name', () => {
 
     await mine(page).locator('[data-entry=head]').click()
     await expect(nickname(page).locator('input[name=userName]')).toHaveValue('王小二')
-    await expect(nickname(page).locator('input[name=userName]')).toBeDisabled()
+    await expect(nickname(page).locator('input[name=userName]')).not.toBeEditable()
   })
 
   test('the demo shipper keeps the name and gets a large photo scaled down', async ({ page, sandbox }) => {
@@ -141,7 +141,7 @@ test.describe('head picture and name', () => {
     await openMine(page)
     await mine(page).locator('[data-entry=head]').click()
     await expect(nickname(page).locator('input[name=userName]')).toHaveValue('张三')
-    await expect(nickname(page).locator('input[name=userName]')).toBeDisabled()
+    await expect(nickname(page).locator('input[name=userName]')).not.toBeEditable()
 
     await chooseHead(page, '拍照', solidPng(2400, 1200, [240, 120, 40]))
     const shown = nickname(page).locator('[data-row=head] img').last()

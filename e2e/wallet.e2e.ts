@@ -58,7 +58,7 @@ test.describe('transaction history', () => {
     await expect(income.nth(0)).toContainText('2026-12-12 11:05:00')
     await expect(income.nth(0).locator('.history__amount')).toHaveText('+100.00元')
     await expect(income.nth(2).locator('.history__amount')).toHaveText('+1000.00元')
-    await expect(income.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(238, 10, 36)')
+    await expect(income.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(216, 10, 33)')
     expect(counts).toEqual({ in: 1, out: 1 })
 
     await history.locator('.van-tab', { hasText: '支出' }).click()
@@ -68,7 +68,7 @@ test.describe('transaction history', () => {
     await expect(expenses.nth(0)).toContainText('提现')
     await expect(expenses.nth(0).locator('.history__amount')).toHaveText('-100.00元')
     await expect(expenses.nth(1).locator('.history__amount')).toHaveText('-39.50元')
-    await expect(expenses.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(7, 193, 96)')
+    await expect(expenses.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(6, 129, 60)')
 
     // A swipe to the right brings the income list back, and reloads it. The viewport is 375 wide.
     await drag(page, { x: 60, y: 300 }, { x: 320, y: 305 })

@@ -15,6 +15,11 @@ describe('WebRuntime', () => {
     expect(new WebRuntime({ navigator: { userAgent: 'UA/1' } }).userAgent()).toBe('UA/1')
   })
 
+  it('cannot close the app, and says so when asked to', async () => {
+    expect(runtime().canExit).toBe(false)
+    await expect(runtime().exit()).rejects.toThrow('runtime is unavailable: a web page cannot close the app')
+  })
+
   describe('openExternal', () => {
     it.each([
       'javascript:alert(document.cookie)',
