@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dialog, windowOf, logIn, tab } from './support/fixtures'
+import {
+  test,
+  expect,
+  dialog,
+  windowOf,
+  logIn,
+  tab,
+  expectAccessible,
+  expectTapTargets,
+} from './support/fixtures'
 
 const title = (page: Page) => windowOf(page, 'index').locator('.van-nav-bar__title')
 const settingsButton = (page: Page) => page.getByLabel('设置')
@@ -86,6 +95,26 @@ test.describe('main window', () => {
     await expect(settingsButton(page)).toHaveCount(0)
   })
 
+  test('every tab passes axe; the settings button is a tap target of 44 px', async ({ page }) => {
+    await logIn(page)
+    for (const [tabId, windowId, label] of [
+      ['index2', 'index2', '首页'],
+      ['yundanku', 'yundanku', '运单库'],
+      ['baoxian', 'baoxiang', '保险'],
+      ['fahuolishi', 'fahuolishi', '发货历史'],
+      ['set', 'set', '我的'],
+    ] as const) {
+      await tab(page, tabId).click()
+      await expect(title(page)).toHaveText(label)
+      await expect(windowOf(page, windowId)).toBeVisible()
+      await expectAccessible(page)
+    }
+    await expectTapTargets(settingsButton(page))
+    await settingsButton(page).click()
+    await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+    await expectAccessible(page)
+  })
+
   test('shows the insurance line in window baoxiang', async ({ page }) => {
     await logIn(page)
     await tab(page, 'baoxian').click()
@@ -124,6 +153,7 @@ test.describe('main window', () => {
     await expect(windowOf(page, 'index')).toHaveCount(1)
     await expect(windowOf(page, 'xitongshezhi')).toHaveCount(1)
 
+    await expectAccessible(page)
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect(windowOf(page, 'index')).toHaveCount(0)
     await expect(windowOf(page, 'xitongshezhi')).toHaveCount(0)

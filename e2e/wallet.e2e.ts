@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { test, expect, toast, windowOf, logIn, tab, smsCode, SHIPPER } from './support/fixtures'
+import {
+  test,
+  expect,
+  toast,
+  windowOf,
+  logIn,
+  tab,
+  smsCode,
+  expectAccessible,
+  windowsArrived,
+  SHIPPER,
+} from './support/fixtures'
 
 /** Counts the requests to each wallet list from now on. */
 function countLists(page: Page) {
@@ -37,6 +48,7 @@ async function openHistory(page: Page) {
   const yue = windowOf(page, 'yue')
   await expect(yue).toContainText('当前余额')
   await expect(yue.locator('[data-field=balance]')).toHaveText('1280.50')
+  await expectAccessible(page)
   await yue.getByText('明细').click()
   const history = windowOf(page, 'jiaoyimingxi')
   await expect(history.locator('.van-nav-bar__title')).toHaveText('交易明细')
@@ -60,6 +72,7 @@ test.describe('transaction history', () => {
     await expect(income.nth(2).locator('.history__amount')).toHaveText('+1000.00元')
     await expect(income.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(216, 10, 33)')
     expect(counts).toEqual({ in: 1, out: 1 })
+    await expectAccessible(page)
 
     await history.locator('.van-tab', { hasText: '支出' }).click()
     await expect.poll(() => counts.out).toBe(2)
@@ -69,6 +82,7 @@ test.describe('transaction history', () => {
     await expect(expenses.nth(0).locator('.history__amount')).toHaveText('-100.00元')
     await expect(expenses.nth(1).locator('.history__amount')).toHaveText('-39.50元')
     await expect(expenses.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(6, 129, 60)')
+    await expectAccessible(page)
 
     // A swipe to the right brings the income list back, and reloads it. The viewport is 375 wide.
     await drag(page, { x: 60, y: 300 }, { x: 320, y: 305 })
@@ -91,6 +105,7 @@ test.describe('transaction history', () => {
     const history = await openHistory(page)
     const pane = history.locator('[data-list=in]')
     await expect(rowsOf(history, 'in')).toHaveCount(3)
+    await windowsArrived(page)
     const box = (await pane.boundingBox())!
 
     await drag(page, { x: box.x + 150, y: box.y + 20 }, { x: box.x + 150, y: box.y + 220 })
@@ -122,6 +137,7 @@ test.describe('transaction history', () => {
       /始发地：\s*$/,
       /目的地：\s*$/,
     ])
+    await expectAccessible(page)
   })
 })
 
@@ -132,6 +148,9 @@ test.describe('withdrawal', () => {
     await windowOf(page, 'set').locator('[data-entry=tixian]').click()
     const screen = windowOf(page, 'tixian')
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('提现')
+    await expect(screen.getByRole('radiogroup', { name: '提现至' })).toBeVisible()
+    await expect(screen.getByRole('radio', { name: '支付宝' })).toBeChecked()
+    await expectAccessible(page)
 
     await screen.getByRole('button', { name: '确认提现' }).click()
     await expect(toast(page)).toHaveText('请输入提现金额')
