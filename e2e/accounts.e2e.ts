@@ -9,6 +9,8 @@ import {
   logIn,
   tab,
   smsCode,
+  expectAccessible,
+  expectTapTargets,
   SHIPPER,
 } from './support/fixtures'
 
@@ -53,16 +55,23 @@ test.describe('accounts', () => {
     const code = await requestCode(page, screen, NEW_NUMBER)
     await screen.getByPlaceholder('请输入验证码').fill(code)
 
+    // Province, city and district read once each, as one picker row with its arrow.
     await expect(screen.locator('.register__unit')).toHaveText(['省', '市', '县/区', '镇'])
-    await screen.getByPlaceholder('省').click()
+    const region = screen.getByRole('button', { name: /^省\s*市\s*县\/区$/ })
+    await expect(region.locator('.register__arrow')).toBeVisible()
+    await expect(screen.getByLabel('镇', { exact: true })).toHaveAccessibleName('镇')
+    await expectAccessible(page)
+    await region.click()
     const picker = screen.locator('.van-picker')
     await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+    await expectAccessible(page)
     await picker.locator('.van-picker__confirm').click()
-    await expect(screen.getByPlaceholder('省')).toHaveValue('北京市')
-    await expect(screen.getByPlaceholder('县')).not.toHaveValue('')
+    await expect(screen.locator('input[name=provinceName]')).toHaveValue('北京市')
+    await expect(screen.locator('input[name=districtName]')).not.toHaveValue('')
     await expect(screen.locator('.register__unit')).toHaveText(['镇'])
+    await expect(screen.locator('.register__picker')).toHaveText(/^北京市\s*北京市\s*\S+区/)
 
-    await screen.getByPlaceholder('镇').fill('朝阳镇')
+    await screen.getByLabel('镇', { exact: true }).fill('朝阳镇')
     await screen.getByPlaceholder('请输入密码').fill('abc123')
     await screen.getByPlaceholder('请再次确定密码').fill('abc124')
     await screen.getByRole('button', { name: '注册' }).click()
@@ -83,6 +92,7 @@ test.describe('accounts', () => {
     const screen = windowOf(page, 'forgetPasswd')
     await expect(screen).toBeVisible()
 
+    await expectAccessible(page)
     await screen.getByPlaceholder('请输入手机号码').fill(SHIPPER.mobile)
     const code = await requestCode(page, screen, SHIPPER.mobile)
     // A wrong code is refused and the old password still holds.
@@ -94,10 +104,10 @@ test.describe('accounts', () => {
     // A person takes longer than a double tap to type the code again.
     await page.waitForTimeout(DOUBLE_TAP_MS)
     await screen.getByPlaceholder('请输入验证码').fill(code)
-    const reset = page.waitForResponse((r) => r.url().endsWith('/IUser/updatepwd.do'))
     await screen.getByRole('button', { name: '提交' }).click()
-    // The new login screen's update check shows its own toast at once, so read the answer instead.
-    expect(await (await reset).text()).toBe('1')
+    // The new login screen's update check toasts at once; its toast waits for the reset's.
+    await expect(toast(page)).toHaveText('修改密码成功!')
+    await expect(toast(page)).toHaveText('已是最新版，无需更新！1.0.58')
     const login = windowOf(page, 'login')
     await expect(login).toBeVisible()
 
@@ -115,6 +125,7 @@ test.describe('accounts', () => {
     await logIn(page)
     const screen = await openFromMine(page, 'xiugaimima')
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('修改登录密码')
+    await expectAccessible(page)
 
     await screen.getByPlaceholder('请输入原密码').fill('wrong-one')
     await screen.getByPlaceholder('请输入新密码').fill('abc123')
@@ -146,6 +157,26 @@ test.describe('accounts', () => {
     const screen = await openFromMine(page, 'bangdingzhifubao')
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('绑定支付宝')
     await expect(screen.getByPlaceholder('请输入手机号码')).toHaveValue(SHIPPER.mobile)
+
+    await expectAccessible(page)
+
+    // The code row lines up with the others: label, field and button on one centre line, the
+    // button round like every other and a tap target of 44 px.
+    const row = screen.locator('.van-field', { has: page.locator('input[name=identifyCode]') })
+    const middle = async (part: string) => {
+      const box = (await row.locator(part).first().boundingBox())!
+      return box.y + box.height / 2
+    }
+    const centre = await middle('input')
+    expect(Math.abs((await middle('.van-field__label')) - centre)).toBeLessThanOrEqual(1)
+    expect(Math.abs((await middle('.code-button__pill')) - centre)).toBeLessThanOrEqual(1)
+    const codeButton = screen.getByRole('button', { name: '获取验证码' })
+    await expectTapTargets(codeButton)
+    await expect(codeButton.locator('.code-button__pill')).toHaveCSS('border-radius', '16px')
+    const rowHeights = await screen
+      .locator('.van-field')
+      .evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().height)))
+    expect(new Set(rowHeights).size).toBe(1)
 
     await screen.getByPlaceholder('请输入支付宝认证的真实姓名').fill('张三')
     await screen.getByPlaceholder('请输入支付宝账号').fill('zhangsan@alipay.test')
@@ -179,6 +210,7 @@ test.describe('accounts', () => {
     const binding = page.waitForRequest((r) => r.url().endsWith('/IUser/binding.do'))
     await screen.getByRole('button', { name: '确认绑定' }).click()
     await expect(dialog(page)).toContainText('微信授权')
+    await expectAccessible(page)
     await dialog(page).getByRole('button', { name: '允许' }).click()
     const fields = new URLSearchParams((await binding).postData() ?? '')
     expect([...fields.keys()]).toEqual([

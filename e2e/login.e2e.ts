@@ -1,4 +1,15 @@
-import { test, expect, toast, dialog, windowOf, fillLogin, logIn, SHIPPER } from './support/fixtures'
+import {
+  test,
+  expect,
+  toast,
+  dialog,
+  windowOf,
+  fillLogin,
+  logIn,
+  expectAccessible,
+  expectTapTargets,
+  SHIPPER,
+} from './support/fixtures'
 
 test.describe('login screen', () => {
   const outcomes = [
@@ -22,6 +33,32 @@ test.describe('login screen', () => {
       await expect(page.getByPlaceholder('请输入密码')).toHaveValue(password)
     })
   }
+
+  test('names its fields by their labels, offers tap targets of 44 px, lets the page zoom and passes axe', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    const phone = page.getByPlaceholder('请输入手机号码')
+    const password = page.getByPlaceholder('请输入密码')
+    await phone.fill(SHIPPER.mobile)
+    await expect(phone).toHaveAccessibleName('手机号码')
+    await expect(password).toHaveAccessibleName('密码')
+    const eye = page.getByRole('button', { name: '显示密码' })
+    await expectTapTargets(
+      eye,
+      page.getByRole('button', { name: '清除' }),
+      page.getByRole('link', { name: '忘记密码' }),
+      page.getByRole('link', { name: '快速注册' }),
+    )
+    await eye.click()
+    await expect(eye).toHaveAttribute('aria-pressed', 'true')
+    await expect(password).toHaveAttribute('type', 'text')
+    // A browser cannot close the app, so the launch screen offers no control that would.
+    await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0)
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
+    await expectAccessible(page)
+  })
 
   test('checks the fields in screen order and shows only the first failure', async ({ page }) => {
     const logins: string[] = []
@@ -92,6 +129,7 @@ test.describe('login screen', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await expect(dialog(page)).toContainText('请检查网络是否连接！')
     await expect(dialog(page)).toContainText('提示')
+    await expectAccessible(page)
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect(dialog(page)).toBeHidden()
     await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(SHIPPER.mobile)
@@ -100,10 +138,19 @@ test.describe('login screen', () => {
   test('opens password recovery and registration, and goes back with the browser', async ({ page }) => {
     await page.goto('/')
     await page.getByText('忘记密码').click()
-    await expect(windowOf(page, 'forgetPasswd').getByRole('button', { name: '提交' })).toBeVisible()
+    const recovery = windowOf(page, 'forgetPasswd')
+    await expect(recovery.getByRole('button', { name: '提交' })).toBeVisible()
+    await expectTapTargets(
+      recovery.getByRole('button', { name: '返回' }),
+      recovery.getByRole('button', { name: '获取验证码' }),
+    )
+    await expectAccessible(page)
     await page.goBack()
     await expect(windowOf(page, 'forgetPasswd')).toHaveCount(0)
     await page.getByText('快速注册').click()
-    await expect(windowOf(page, 'register').getByRole('button', { name: '注册' })).toBeVisible()
+    const registration = windowOf(page, 'register')
+    await expect(registration.getByRole('button', { name: '注册' })).toBeVisible()
+    await expectTapTargets(registration.getByRole('button', { name: '获取验证码' }))
+    await expectAccessible(page)
   })
 })

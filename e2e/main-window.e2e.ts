@@ -1,17 +1,79 @@
-import { test, expect, dialog, windowOf, logIn, tab } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  dialog,
+  windowOf,
+  logIn,
+  tab,
+  expectAccessible,
+  expectTapTargets,
+} from './support/fixtures'
 
-const title = (page: import('@playwright/test').Page) =>
-  windowOf(page, 'index').locator('.van-nav-bar__title')
-const settingsButton = (page: import('@playwright/test').Page) => page.getByLabel('设置')
+const title = (page: Page) => windowOf(page, 'index').locator('.van-nav-bar__title')
+const settingsButton = (page: Page) => page.getByLabel('设置')
 
 /** Logs in and opens the system settings above the main window. */
-async function openSettingsAbove(page: import('@playwright/test').Page) {
+async function openSettingsAbove(page: Page) {
   await logIn(page)
   await tab(page, 'set').click()
   await settingsButton(page).click()
   await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
   return windowOf(page, 'xitongshezhi')
 }
+
+/** Records the CSS animations that start on window frames, from the page's first script on. */
+async function recordWindowAnimations(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.defineProperty(window, '__windowAnimations', { value: seen })
+    document.addEventListener('animationstart', (event) => {
+      const target = event.target as HTMLElement
+      if (target.dataset.window) seen.push(`${target.dataset.window} ${event.animationName}`)
+    })
+  })
+  return () => page.evaluate(() => (window as unknown as { __windowAnimations: string[] }).__windowAnimations)
+}
+
+test.describe('windows', () => {
+  test('a window opened for the first time slides in; without motion it fades in', async ({ page }) => {
+    const animations = await recordWindowAnimations(page)
+    await openSettingsAbove(page)
+    await expect.poll(animations).toContainEqual(expect.stringMatching(/^xitongshezhi window-slide-in-right/))
+    // The main window came in the same way, and the tab it shows faded in beneath the title bar.
+    expect(await animations()).toContainEqual(expect.stringMatching(/^index window-slide-in-right/))
+    expect(await animations()).toContainEqual(expect.stringMatching(/^set window-fade-in/))
+
+    await page.goBack()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await settingsButton(page).click()
+    await expect.poll(animations).toContainEqual(expect.stringMatching(/^xitongshezhi window-fade-in/))
+  })
+
+  test('only the front window is reachable: Tab never reaches the login form under the main window', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const login = windowOf(page, 'login/login')
+    await expect(login).toHaveAttribute('inert', '')
+    await expect(login).toHaveAttribute('aria-hidden', 'true')
+    await expect(windowOf(page, 'index')).not.toHaveAttribute('inert')
+    await expect(windowOf(page, 'index')).not.toHaveAttribute('aria-hidden')
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0)
+
+    const reached: string[] = []
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      reached.push(
+        await page.evaluate(
+          () => document.activeElement?.closest('[data-window]')?.getAttribute('data-window') ?? 'none',
+        ),
+      )
+    }
+    expect(reached).not.toContain('login/login')
+    expect(reached).toContain('index')
+  })
+})
 
 test.describe('main window', () => {
   test('Home → Mine → Home starts Home afresh, with the settings button only on Mine', async ({ page }) => {
@@ -31,6 +93,26 @@ test.describe('main window', () => {
     await expect(windowOf(page, 'index2')).not.toHaveAttribute('data-first', 'yes')
     await expect(windowOf(page, 'set')).toHaveCount(0)
     await expect(settingsButton(page)).toHaveCount(0)
+  })
+
+  test('every tab passes axe; the settings button is a tap target of 44 px', async ({ page }) => {
+    await logIn(page)
+    for (const [tabId, windowId, label] of [
+      ['index2', 'index2', '首页'],
+      ['yundanku', 'yundanku', '运单库'],
+      ['baoxian', 'baoxiang', '保险'],
+      ['fahuolishi', 'fahuolishi', '发货历史'],
+      ['set', 'set', '我的'],
+    ] as const) {
+      await tab(page, tabId).click()
+      await expect(title(page)).toHaveText(label)
+      await expect(windowOf(page, windowId)).toBeVisible()
+      await expectAccessible(page)
+    }
+    await expectTapTargets(settingsButton(page))
+    await settingsButton(page).click()
+    await expect(windowOf(page, 'xitongshezhi')).toBeVisible()
+    await expectAccessible(page)
   })
 
   test('shows the insurance line in window baoxiang', async ({ page }) => {
@@ -71,6 +153,7 @@ test.describe('main window', () => {
     await expect(windowOf(page, 'index')).toHaveCount(1)
     await expect(windowOf(page, 'xitongshezhi')).toHaveCount(1)
 
+    await expectAccessible(page)
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect(windowOf(page, 'index')).toHaveCount(0)
     await expect(windowOf(page, 'xitongshezhi')).toHaveCount(0)

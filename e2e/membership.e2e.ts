@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, toast, windowOf, logIn, tab } from './support/fixtures'
+import { test, expect, toast, windowOf, logIn, tab, expectAccessible } from './support/fixtures'
 
 type Level = { id: 'shenqingqianhu' | 'shenqingwanhu'; label: '千户' | '万户'; applyType: '2' | '3' }
 const QIANHU: Level = { id: 'shenqingqianhu', label: '千户', applyType: '2' }
@@ -27,6 +27,7 @@ async function pickRegion(form: Form, names: string[]) {
   await form.area.click()
   const picker = form.screen.locator('.van-picker')
   await expect(picker.locator('.van-picker-column')).toHaveCount(names.length)
+  await expect(picker.getByRole('listbox', { name: '省' })).toBeVisible()
   for (const [at, name] of names.entries()) {
     const option = picker.locator('.van-picker-column').nth(at).getByText(name, { exact: true })
     // Options far down a column sit outside its window; a tap on one scrolls the column to it.
@@ -51,12 +52,27 @@ async function expectLocked(form: Form, status: string) {
 }
 
 test.describe('membership applications', () => {
+  test('the hundred-household screen states its fee and says the payment is not offered yet', async ({
+    page,
+  }) => {
+    await logIn(page)
+    await tab(page, 'set').click()
+    await windowOf(page, 'set').getByRole('button', { name: '百户', exact: true }).click()
+    const screen = windowOf(page, 'shenqingbaihu')
+    await expect(screen.locator('.van-nav-bar__title')).toHaveText('申请百户')
+    await expect(screen).toContainText('200')
+    await expectAccessible(page)
+    await screen.getByRole('button', { name: '确认交费' }).click()
+    await expect(toast(page)).toHaveText('功能正在开发中，尽请期待。。。')
+  })
+
   test('a thousand-household application locks the form and reopens locked', async ({ page }) => {
     await logIn(page)
     await tab(page, 'set').click()
     let form = await openLevel(page, QIANHU)
     await expect(form.screen.locator('.van-nav-bar__title')).toHaveText('申请千户')
     await expect(form.button).toHaveText('确认申请')
+    await expectAccessible(page)
 
     await form.button.click()
     await expect(toast(page)).toHaveText('请选择意向加盟区域')
@@ -64,6 +80,7 @@ test.describe('membership applications', () => {
     await apply(page, form, ['广东省', '深圳市', '南山区'])
     await expect(form.area).toHaveValue('广东省 深圳市 南山区')
     await expectLocked(form, '申请中')
+    await expectAccessible(page)
 
     await form.close()
     await expect(form.screen).toHaveCount(0)
@@ -107,5 +124,6 @@ test.describe('membership applications', () => {
     // Two names were chosen; the stored region comes back as three, the district being empty.
     await expect(wanhu.area).toHaveValue('浙江省 杭州市 ')
     await expectLocked(wanhu, '申请通过')
+    await expectAccessible(page)
   })
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, dialog, windowOf, logIn, tab } from './support/fixtures'
+import { test, expect, dialog, windowOf, logIn, tab, expectAccessible } from './support/fixtures'
 
 // The demo shipper's seeded balance.
 const SEED_BALANCE = '1280.50'
@@ -24,11 +24,14 @@ test.describe('recharge', () => {
     page,
   }) => {
     const recharge = await openRecharge(page)
+    await expect(recharge.getByRole('radio', { name: '微信' })).toBeChecked()
+    await expectAccessible(page)
     await recharge.getByPlaceholder('请输入充值金额').fill('12.50')
     await recharge.getByRole('button', { name: '确认充值' }).click()
 
     await expect(cashier(page).getByRole('heading')).toHaveText('微信')
     await expect(cashier(page)).toContainText('￥12.50')
+    await expectAccessible(page)
     await cashier(page).getByRole('button', { name: '确认支付' }).click()
     await expect(dialog(page)).toContainText('支付成功')
     await dialog(page).getByRole('button', { name: '确定' }).click()
@@ -67,6 +70,7 @@ test.describe('recharge', () => {
     await expect(dialog(page)).toContainText(
       '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？',
     )
+    await expectAccessible(page)
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect(dialog(page)).toContainText('系统未安装“微信”服务，无法完成支付，是否立即安装？')
     await dialog(page).getByRole('button', { name: '取消' }).click()
@@ -92,6 +96,8 @@ test.describe('order payment', () => {
     )
     const payment = windowOf(page, 'fukuan')
     await expect(payment).toContainText('￥350.00')
+    await expect(payment.getByRole('radio', { name: '微信' })).toBeChecked()
+    await expectAccessible(page)
     return payment
   }
 

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, toast, windowOf, logIn, tab, SHIPPER } from './support/fixtures'
+import { test, expect, toast, windowOf, logIn, tab, expectAccessible, SHIPPER } from './support/fixtures'
 
 /** A PNG of one colour, made here so the test needs no picture files. */
 function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -65,6 +65,7 @@ async function chooseHead(page: Page, source: '拍照' | '从相册选择', pict
   await nickname(page).locator('[data-row=head]').click()
   const sheet = page.locator('.photo-sheet')
   await expect(sheet).toContainText('头像选择')
+  await expectAccessible(page)
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByRole('button', { name: source }).click()
   await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: picture })
@@ -81,6 +82,7 @@ test.describe('Mine tab', () => {
     await expect(mine(page).locator('[data-field=recommend_code]')).toHaveText('VT8000')
     await expect(mine(page).locator('[data-field=balance]')).toHaveText('1280.50')
     await expect(mine(page)).toContainText('平台统一服务热线：400-800-8800')
+    await expectAccessible(page)
     const qr = mine(page).locator('[data-entry=qrcode] img').last()
     await expect(qr).toHaveAttribute('src', new RegExp(`^${sandbox.origin}/upload/[0-9a-f]{32}\\.svg$`))
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -88,6 +90,7 @@ test.describe('Mine tab', () => {
     await mine(page).locator('[data-entry=qrcode]').click()
     const code = windowOf(page, 'wodeerweima')
     await expect(code).toContainText('我是：张三')
+    await expectAccessible(page)
     await expect(code.locator('img[alt=二维码]').last()).toHaveAttribute(
       'src',
       (await qr.getAttribute('src'))!,
@@ -97,7 +100,15 @@ test.describe('Mine tab', () => {
   test('logs out after 是 and returns to the login screen', async ({ page }) => {
     await logIn(page)
     await openMine(page)
-    await mine(page).locator('[data-entry=logout]').click()
+    // Logging out opens no screen, and does not look as if it did: a centred danger row, no arrow.
+    const logout = mine(page).locator('[data-entry=logout]')
+    await expect(logout.locator('.van-cell__right-icon')).toHaveCount(0)
+    await expect(logout.locator('.van-cell__title')).toHaveCSS('text-align', 'center')
+    await expect(logout.locator('.van-cell__title')).toHaveCSS('color', 'rgb(216, 10, 33)')
+    const [row, text] = [(await logout.boundingBox())!, (await logout.getByText('退出').boundingBox())!]
+    expect(Math.abs(row.x + row.width / 2 - (text.x + text.width / 2))).toBeLessThanOrEqual(1)
+    await logout.click()
+    await expectAccessible(page)
     await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
     await expect(page.locator('.van-dialog')).toContainText('退出成功返回到登陆页面')
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
@@ -114,6 +125,7 @@ test.describe('head picture and name', () => {
     await expect(mine(page).locator('[data-field=user_name]')).toHaveText('用户名')
     await mine(page).locator('[data-entry=head]').click()
     await expect(nickname(page).locator('input[name=userName]')).toBeEditable()
+    await expectAccessible(page)
 
     await nickname(page).getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page)).toHaveText('给自己选个头像吧？')
@@ -133,15 +145,20 @@ test.describe('head picture and name', () => {
 
     await mine(page).locator('[data-entry=head]').click()
     await expect(nickname(page).locator('input[name=userName]')).toHaveValue('王小二')
-    await expect(nickname(page).locator('input[name=userName]')).toBeDisabled()
+    await expect(nickname(page).locator('input[name=userName]')).not.toBeEditable()
   })
 
   test('the demo shipper keeps the name and gets a large photo scaled down', async ({ page, sandbox }) => {
     await logIn(page, SHIPPER)
     await openMine(page)
     await mine(page).locator('[data-entry=head]').click()
-    await expect(nickname(page).locator('input[name=userName]')).toHaveValue('张三')
-    await expect(nickname(page).locator('input[name=userName]')).toBeDisabled()
+    // A name once set reads as plain text in the text colour, not as a faint, empty-looking field.
+    const name = nickname(page).locator('input[name=userName]')
+    await expect(name).toHaveValue('张三')
+    await expect(name).not.toBeEditable()
+    await expect(name).toHaveAttribute('readonly', '')
+    await expect(name).toHaveCSS('color', 'rgb(50, 50, 51)')
+    await expectAccessible(page)
 
     await chooseHead(page, '拍照', solidPng(2400, 1200, [240, 120, 40]))
     const shown = nickname(page).locator('[data-row=head] img').last()
@@ -182,6 +199,7 @@ test.describe('system settings', () => {
     const system = windowOf(page, 'xitongshezhi')
     await expect(system.locator('[data-row=version]')).toContainText('1.0.58')
     await expect(toast(page)).toHaveText('已是最新版，无需更新！1.0.58')
+    await expectAccessible(page)
     // One check from the login screen, one from this screen.
     expect(checks).toHaveLength(2)
     await system.locator('[data-row=update]').click()

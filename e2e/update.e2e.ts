@@ -1,4 +1,4 @@
-import { test, expect, toast, dialog } from './support/fixtures'
+import { test, expect, toast, dialog, expectAccessible } from './support/fixtures'
 
 test.describe('update check', () => {
   test('stays quiet at the first start, then says the build is the newest', async ({ page }) => {
@@ -10,6 +10,7 @@ test.describe('update check', () => {
     await expect(toast(page)).toHaveCount(0)
     await page.reload()
     await expect(toast(page)).toHaveText('已是最新版，无需更新！1.0.58')
+    await expectAccessible(page)
   })
 
   test('offers a resource update until it is taken, and applies it from the sandbox', async ({
@@ -21,6 +22,7 @@ test.describe('update check', () => {
     await page.request.post(`${sandbox.origin}/sandbox/update`, { form: { mode: 'resource' } })
     await page.reload()
     await expect(dialog(page)).toContainText('更新资源提示')
+    await expectAccessible(page)
     await dialog(page).getByRole('button', { name: '残忍拒绝' }).click()
     await expect(dialog(page)).toBeHidden()
 
@@ -40,6 +42,7 @@ test.describe('update check', () => {
     await page.request.post(`${sandbox.origin}/sandbox/update`, { form: { mode: 'app' } })
     await page.reload()
     await expect(dialog(page)).toContainText('更新APP提示')
+    await expectAccessible(page)
     const popup = page.waitForEvent('popup')
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
     expect((await popup).url()).toBe('https://downloads.example.invalid/vanto-shipper.apk')

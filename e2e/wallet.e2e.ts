@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test'
-import { test, expect, toast, windowOf, logIn, tab } from './support/fixtures'
+import {
+  test,
+  expect,
+  toast,
+  windowOf,
+  logIn,
+  tab,
+  expectAccessible,
+  windowsArrived,
+} from './support/fixtures'
 import { makeWithdrawingMember, serverBalance } from './support/wallet'
 
 /** Counts the requests to each wallet list from now on. */
@@ -38,6 +47,7 @@ async function openHistory(page: Page) {
   const yue = windowOf(page, 'yue')
   await expect(yue).toContainText('当前余额')
   await expect(yue.locator('[data-field=balance]')).toHaveText('1280.50')
+  await expectAccessible(page)
   await yue.getByText('明细').click()
   const history = windowOf(page, 'jiaoyimingxi')
   await expect(history.locator('.van-nav-bar__title')).toHaveText('交易明细')
@@ -59,8 +69,9 @@ test.describe('transaction history', () => {
     await expect(income.nth(0)).toContainText('2026-12-12 11:05:00')
     await expect(income.nth(0).locator('.history__amount')).toHaveText('+100.00元')
     await expect(income.nth(2).locator('.history__amount')).toHaveText('+1000.00元')
-    await expect(income.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(238, 10, 36)')
+    await expect(income.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(216, 10, 33)')
     expect(counts).toEqual({ in: 1, out: 1 })
+    await expectAccessible(page)
 
     await history.locator('.van-tab', { hasText: '支出' }).click()
     await expect.poll(() => counts.out).toBe(2)
@@ -69,7 +80,8 @@ test.describe('transaction history', () => {
     await expect(expenses.nth(0)).toContainText('提现')
     await expect(expenses.nth(0).locator('.history__amount')).toHaveText('-100.00元')
     await expect(expenses.nth(1).locator('.history__amount')).toHaveText('-39.50元')
-    await expect(expenses.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(7, 193, 96)')
+    await expect(expenses.nth(0).locator('.history__amount')).toHaveCSS('color', 'rgb(6, 129, 60)')
+    await expectAccessible(page)
 
     // A swipe to the right brings the income list back, and reloads it. The viewport is 375 wide.
     await drag(page, { x: 60, y: 300 }, { x: 320, y: 305 })
@@ -92,6 +104,7 @@ test.describe('transaction history', () => {
     const history = await openHistory(page)
     const pane = history.locator('[data-list=in]')
     await expect(rowsOf(history, 'in')).toHaveCount(3)
+    await windowsArrived(page)
     const box = (await pane.boundingBox())!
 
     await drag(page, { x: box.x + 150, y: box.y + 20 }, { x: box.x + 150, y: box.y + 220 })
@@ -123,6 +136,7 @@ test.describe('transaction history', () => {
       /始发地：\s*$/,
       /目的地：\s*$/,
     ])
+    await expectAccessible(page)
   })
 })
 
@@ -133,6 +147,9 @@ test.describe('withdrawal', () => {
     await windowOf(page, 'set').locator('[data-entry=tixian]').click()
     const screen = windowOf(page, 'tixian')
     await expect(screen.locator('.van-nav-bar__title')).toHaveText('提现')
+    await expect(screen.getByRole('radiogroup', { name: '提现至' })).toBeVisible()
+    await expect(screen.getByRole('radio', { name: '支付宝' })).toBeChecked()
+    await expectAccessible(page)
 
     await screen.getByRole('button', { name: '确认提现' }).click()
     await expect(toast(page)).toHaveText('请输入提现金额')

@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import './theme.css'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { bootWindows, installBrowserBack } from './platform/windows'
 import { settings, SettingsError } from './settings'

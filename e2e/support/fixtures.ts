@@ -97,4 +97,5 @@ export async function smsCode(page: Page, mobile: string): Promise<string> {
   return code
 }
 
-export { expectAccessible } from './axe'
+export { expectAccessible, expectTapTargets } from './axe'
+export { windowsArrived } from './windows'

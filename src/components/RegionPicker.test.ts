@@ -80,4 +80,28 @@ describe('RegionPicker', () => {
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     wrapper.unmount()
   })
+
+  it('is a named pop-up whose columns are named listboxes of options, the chosen one selected', async () => {
+    const wrapper = mountPicker(3)
+    await waitForList(wrapper)
+    await pick(wrapper, 0, '广东省')
+    await flushPromises()
+    const popup = wrapper.get('.van-popup')
+    expect([popup.attributes('role'), popup.attributes('aria-label')]).toEqual(['dialog', '选择地区'])
+    expect(wrapper.get('.van-overlay').attributes('role')).toBeUndefined()
+    const lists = wrapper.findAll('.van-picker-column ul')
+    expect(lists.map((list) => [list.attributes('role'), list.attributes('aria-label')])).toEqual([
+      ['listbox', '省'],
+      ['listbox', '市'],
+      ['listbox', '县/区'],
+    ])
+    // The cities came with the province: they too are options, and one of them is selected.
+    const cities = lists[1]!.findAll('li')
+    expect(cities.length).toBeGreaterThan(1)
+    expect(cities.every((city) => city.attributes('role') === 'option')).toBe(true)
+    expect(cities.filter((city) => city.attributes('aria-selected') === 'true')).toHaveLength(1)
+    const chosen = lists[0]!.findAll('li[aria-selected=true]').map((option) => option.text())
+    expect(chosen).toEqual(['广东省'])
+    wrapper.unmount()
+  })
 })

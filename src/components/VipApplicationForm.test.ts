@@ -156,6 +156,14 @@ describe('opening an application screen', () => {
 })
 
 describe('region picker', () => {
+  it('opens from the region field by Enter as by a tap, the field being the one control of its row', async () => {
+    const app = await applicationScreen('qianhu', list([]))
+    const area = app.frame.querySelector<HTMLInputElement>('input[name=applyArea]')!
+    expect(area.closest('.van-field')!.hasAttribute('role')).toBe(false)
+    area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await vi.waitFor(() => expect(app.frame.querySelectorAll('.van-picker-column')).toHaveLength(3))
+  })
+
   it('closes on the back key, leaving the screen open and the region unchosen', async () => {
     const app = await applicationScreen('wanhu', list([]))
     app.frame.querySelector('input[name=applyArea]')!.closest<HTMLElement>('.van-field')!.click()

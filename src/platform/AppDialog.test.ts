@@ -23,6 +23,8 @@ describe('app dialog', () => {
       expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('请输入金额'),
     )
     expect(document.body.querySelector('.van-dialog__cancel')).toBeNull()
+    const named = document.body.querySelector('[role=dialog]')!
+    expect([named.getAttribute('aria-label'), named.hasAttribute('aria-labelledby')]).toEqual(['提示', false])
     document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(alert.settle).toHaveBeenCalledWith(0, '')
     wrapper.unmount()
@@ -35,7 +37,8 @@ describe('app dialog', () => {
     const input = document.body.querySelector<HTMLInputElement>('.prompt input')!
     // The numeric keyboard: Vant renders number fields as text with a decimal input mode.
     expect(input.getAttribute('inputmode')).toBe('decimal')
-    expect(document.body.querySelector('.prompt p')?.textContent).toBe('请输入金额')
+    const label = document.body.querySelector('.prompt label')!
+    expect([label.textContent, label.getAttribute('for')]).toEqual(['请输入金额', input.id])
     input.value = '12.5'
     input.dispatchEvent(new Event('input'))
     document.body.querySelector<HTMLElement>('.van-dialog__cancel')!.click()

@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { alert, closeWaiting, confirm, dialogState, prompt, showWaiting, toast, TOAST_MS } from './dialogs'
 
+/** The toasts as the shipper sees them, one per toast time, until none shows. */
+function shownToasts(): string[] {
+  const seen: string[] = []
+  while (dialogState.toast.message) {
+    seen.push(dialogState.toast.message)
+    vi.advanceTimersByTime(TOAST_MS)
+  }
+  return seen
+}
+
 describe('dialogs', () => {
   it('keeps the waiting indicator and the toast apart: neither closes the other', () => {
     vi.useFakeTimers()
@@ -12,6 +22,37 @@ describe('dialogs', () => {
     toast('请重试！')
     closeWaiting()
     expect(dialogState.toast.message).toBe('请重试！')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [
+      'one that comes while another shows waits its turn',
+      ['修改密码成功!', '已是最新版，无需更新！1.0.58'],
+      ['修改密码成功!', '已是最新版，无需更新！1.0.58'],
+    ],
+    // Three wait behind the one shown; the fifth and sixth are turned away.
+    ['a full queue turns the newest away', ['一', '二', '三', '四', '五', '六'], ['一', '二', '三', '四']],
+    [
+      'the same text twice in a row shows once',
+      ['请输入手机号', '请输入手机号', '请输入密码', '请输入手机号'],
+      ['请输入手机号', '请输入密码', '请输入手机号'],
+    ],
+  ])('queues toasts: %s', (_name, sent, shown) => {
+    vi.useFakeTimers()
+    for (const message of sent) toast(message)
+    expect(shownToasts()).toEqual(shown)
+    vi.useRealTimers()
+  })
+
+  it('shows a toast at once when the one before has gone', () => {
+    vi.useFakeTimers()
+    toast('验证码发送成功')
+    vi.advanceTimersByTime(TOAST_MS)
+    toast('验证码不正确')
+    expect(dialogState.toast.message).toBe('验证码不正确')
+    vi.advanceTimersByTime(TOAST_MS)
+    expect(dialogState.toast.message).toBe('')
     vi.useRealTimers()
   })
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 
 // The phone's native dialogs. Dialogs queue and show one at a time, so an alert that arrives
-// while another dialog is open waits its turn instead of replacing it. The waiting indicator
-// is separate from toasts: neither closes the other.
+// while another dialog is open waits its turn instead of replacing it. Toasts queue the same way,
+// apart from dialogs. The waiting indicator is separate from toasts: neither closes the other.
 
 export interface AlertOptions {
   /** Default "提示". */
@@ -41,6 +41,11 @@ export interface QueuedDialog {
 }
 
 export const TOAST_MS = 2000
+/**
+ * Toasts that may wait behind the one shown. As on the phone, a full queue turns the newest away:
+ * what waits already came first.
+ */
+export const TOAST_QUEUE = 3
 
 export const dialogState = reactive({
   queue: [] as QueuedDialog[],
@@ -49,6 +54,7 @@ export const dialogState = reactive({
 })
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+const waitingToasts: string[] = []
 
 function enqueue(dialog: Omit<QueuedDialog, 'settle'>): Promise<PromptResult> {
   return new Promise((resolve) => {
@@ -62,12 +68,28 @@ function enqueue(dialog: Omit<QueuedDialog, 'settle'>): Promise<PromptResult> {
   })
 }
 
-/** A short message that goes away by itself. */
+/**
+ * A short message that goes away by itself. One that comes while another shows waits its turn;
+ * the same text twice in a row shows once.
+ */
 export function toast(message: string): void {
-  clearTimeout(toastTimer)
+  if (!dialogState.toast.message) {
+    showToast(message)
+    return
+  }
+  const last = waitingToasts[waitingToasts.length - 1] ?? dialogState.toast.message
+  if (message === last || waitingToasts.length >= TOAST_QUEUE) return
+  waitingToasts.push(message)
+}
+
+function showToast(message: string): void {
   dialogState.toast.message = message
   dialogState.toast.serial += 1
-  toastTimer = setTimeout(() => (dialogState.toast.message = ''), TOAST_MS)
+  toastTimer = setTimeout(() => {
+    const next = waitingToasts.shift()
+    if (next === undefined) dialogState.toast.message = ''
+    else showToast(next)
+  }, TOAST_MS)
 }
 
 /** An alert with one button; resolves when it has been dismissed. */
@@ -122,6 +144,7 @@ export function closeWaiting(): void {
 export function resetDialogsForTesting(): void {
   dialogState.queue.splice(0, dialogState.queue.length)
   clearTimeout(toastTimer)
+  waitingToasts.splice(0, waitingToasts.length)
   dialogState.toast.message = ''
   closeWaiting()
 }

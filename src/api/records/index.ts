@@ -33,9 +33,14 @@ export interface CodeRecord {
   code: TextOrNumber
 }
 
+/** A login's answer; `msg` comes with a lock after too many wrong passwords and says for how long. */
+export interface LoginRecord extends CodeRecord {
+  msg?: unknown
+}
+
 /** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
 export interface Answers extends AccountAnswers, WalletAnswers, PlaceAnswers {
-  loginNoseMethod: CodeRecord
+  loginNoseMethod: LoginRecord
   logoutMethod: string
   getUserMethod: UserRecord
   carsureremindMethod: string

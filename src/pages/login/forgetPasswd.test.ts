@@ -127,9 +127,9 @@ describe('password reset request', () => {
     })
     expect(app.credentials.snapshot()).toEqual({ phoneNum: stored.phoneNum })
     // With the old password stored, the new login screen would log in with it: "密码错误".
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The success toast waits behind the start's own "密码错误"; no second login's toast follows it.
+    await vi.waitFor(() => expect(toasts).toEqual(['修改密码成功!']), { timeout: 5000 })
     expect(logins).toHaveLength(1)
-    expect(toasts).toEqual(['修改密码成功!'])
   })
 
   it('keeps the stored password when the reset fails', async () => {

@@ -2,10 +2,10 @@ import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
-import { mountApp, type MountAppOptions } from '@/test/mountApp'
+import { mountApp, until, type MountAppOptions } from '@/test/mountApp'
 import { answered, fill, heldAnswer, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { allWindows, currentWindow, findWindow } from '@/platform/windows'
+import { allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
 import { resetKeyValueStore, setKeyValueStoreForTesting, MemoryKeyValueStore } from '@/platform/storage'
 import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runtime'
 
@@ -46,6 +46,59 @@ describe('login screen fields', () => {
       ['password', 'password', '请输入密码'],
     ])
     expect(fields[0]!.element.value).toBe('0')
+  })
+
+  it('names the fields by their labels, not by the show-password and clear buttons beside them', async () => {
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    const labelOf = (name: 'phoneNum' | 'password') =>
+      app.wrapper.get(`label[for="${app.input(name).attributes('id')}"]`).text()
+    expect([labelOf('phoneNum'), labelOf('password')]).toEqual(['手机号码', '密码'])
+    expect(app.wrapper.findAll('label button')).toHaveLength(0)
+
+    const eye = app.wrapper.get('button[aria-label="显示密码"]')
+    expect(eye.attributes('aria-pressed')).toBe('false')
+    await eye.trigger('click')
+    expect([eye.attributes('aria-pressed'), app.input('password').attributes('type')]).toEqual([
+      'true',
+      'text',
+    ])
+  })
+})
+
+describe('close control', () => {
+  class ClosingRuntime extends WebRuntime {
+    override readonly canExit = true
+    override readonly exit = vi.fn(async () => undefined)
+  }
+
+  it('is not there on the launch screen in a browser, which cannot close the app', async () => {
+    const app = await loginScreen()
+    expect(app.wrapper.findAll('button[aria-label="关闭"]')).toHaveLength(0)
+  })
+
+  it('closes the app where the runtime can', async () => {
+    const closing = new ClosingRuntime()
+    setRuntimeForTesting(closing)
+    try {
+      const app = await loginScreen()
+      await app.wrapper.get('button[aria-label="关闭"]').trigger('click')
+      expect(closing.exit).toHaveBeenCalledOnce()
+      expect(app.launch.closed).toBe(false)
+    } finally {
+      resetRuntime()
+    }
+  })
+
+  it('closes a login screen opened over another screen, in a browser too', async () => {
+    const app = await loginScreen()
+    const login = openWindow({ id: 'login', screen: 'login/login' }, app.launch)
+    await until(
+      () => !!app.frame('login')?.querySelector('button[aria-label="关闭"]'),
+      'the second login screen',
+    )
+    app.frame('login')!.querySelector<HTMLElement>('button[aria-label="关闭"]')!.click()
+    expect([login.closed, currentWindow()]).toEqual([true, app.launch])
   })
 })
 
@@ -116,7 +169,8 @@ describe('login answers', () => {
     ['3', '账号已冻结'],
     [4, '该账号为车主端账号'],
     ['4', '该账号为车主端账号'],
-    [5, '未知错误'],
+    [5, '密码错误次数过多，请稍后再试'],
+    [6, '未知错误'],
     ['', '未知错误'],
     [null, '未知错误'],
   ])(
@@ -132,6 +186,19 @@ describe('login answers', () => {
       expect(allWindows().map((w) => w.id)).toEqual(['login/login'])
     },
   )
+
+  it.each([
+    ['密码错误次数过多，请15分钟后再试', '密码错误次数过多，请15分钟后再试'],
+    [' ', '密码错误次数过多，请稍后再试'],
+    [15, '密码错误次数过多，请稍后再试'],
+  ])('a lock whose msg is %j shows %s', async (msg, text) => {
+    const bodies = answerLogin(() => HttpResponse.json([{ code: '5', msg }]))
+    const app = await loginScreen()
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(bodies)
+    expect([app.toastText(), app.credentials.writes]).toEqual([text, 0])
+  })
 
   it.each([
     ['an empty list', () => HttpResponse.json([])],

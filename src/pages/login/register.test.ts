@@ -62,47 +62,68 @@ describe('registration fields', () => {
   it('stand in screen order with their placeholders; the hidden user type is "0"', async () => {
     const app = await registerScreen()
     const inputs = app.screen.findAll<HTMLInputElement>('form input')
-    expect(inputs.map((i) => [i.attributes('name'), i.attributes('placeholder')])).toEqual([
-      ['userType', undefined],
-      ['userMobile', '请输入手机号码'],
-      ['identifyCode', '请输入验证码'],
-      ['provinceName', '省'],
-      ['cityName', '市'],
-      ['districtName', '县'],
-      ['townName', '镇'],
-      ['otherRecommendCode', '请输入推荐码(选填)'],
-      ['password', '请输入密码'],
-      ['repassword', '请再次确定密码'],
+    expect(
+      inputs.map((i) => [i.attributes('name'), i.attributes('type'), i.attributes('placeholder')]),
+    ).toEqual([
+      ['userType', 'hidden', undefined],
+      ['userMobile', 'tel', '请输入手机号码'],
+      ['identifyCode', 'text', '请输入验证码'],
+      // The picker fills these; its row shows them, once each.
+      ['provinceName', 'hidden', undefined],
+      ['cityName', 'hidden', undefined],
+      ['districtName', 'hidden', undefined],
+      // Named by its unit label "镇" after it, which a placeholder would only repeat.
+      ['townName', 'text', undefined],
+      ['otherRecommendCode', 'text', '请输入推荐码(选填)'],
+      ['password', 'password', '请输入密码'],
+      ['repassword', 'password', '请再次确定密码'],
     ])
     expect(inputs[0]!.element.value).toBe('0')
     // A code may begin with 0: the field must not turn it into a number.
     await app.type({ identifyCode: '012345' })
     expect(app.input('identifyCode').element.value).toBe('012345')
   })
+
+  it('names every typed field by a label of its own, not by the buttons beside it', async () => {
+    const app = await registerScreen()
+    const named = app.screen
+      .findAll<HTMLInputElement>('form input:not([type=hidden])')
+      .map((input) => [
+        input.attributes('name'),
+        app.screen.find(`label[for="${input.attributes('id')}"]`).text(),
+      ])
+    expect(named).toEqual([
+      ['userMobile', '手机号码'],
+      ['identifyCode', '验证码'],
+      ['townName', '镇'],
+      ['otherRecommendCode', '推荐码'],
+      ['password', '密码'],
+      ['repassword', '确认密码'],
+    ])
+    expect(app.screen.findAll('label button')).toHaveLength(0)
+  })
 })
 
 describe('region picker', () => {
-  it('opens from each region field, fills the three of them and removes their unit labels for good', async () => {
+  it('opens from its row, fills the three fields and shows their names there instead of the units, for good', async () => {
     const app = await registerScreen()
-    expect(app.units()).toEqual(['省', '市', '县/区', '镇'])
-    for (const name of ['provinceName', 'cityName', 'districtName']) {
-      await app.input(name).trigger('click')
-      expect(app.picker().props('show')).toBe(true)
-      app.picker().vm.$emit('update:show', false)
-      await flushPromises()
-    }
+    const row = () => app.screen.get('button.register__picker')
+    expect([app.units(), row().text()]).toEqual([['省', '市', '县/区', '镇'], '省市县/区'])
+    await row().trigger('click')
+    expect(app.picker().props('show')).toBe(true)
+
     await app.chooseRegion(REGION)
     expect(['provinceName', 'cityName', 'districtName'].map((n) => app.input(n).element.value)).toEqual(
       REGION,
     )
-    expect(app.units()).toEqual(['镇'])
+    expect([app.units(), row().text()]).toEqual([['镇'], '浙江省杭州市西湖区'])
     await app.chooseRegion(['台湾省', '', ''])
     expect(['provinceName', 'cityName', 'districtName'].map((n) => app.input(n).element.value)).toEqual([
       '台湾省',
       '',
       '',
     ])
-    expect(app.units()).toEqual(['镇'])
+    expect([app.units(), row().text()]).toEqual([['镇'], '台湾省'])
   })
 
   it('changes nothing when cancelled', async () => {

@@ -92,10 +92,10 @@ describe('recharge screen', () => {
     expect(frame.querySelector('.van-field__label')!.textContent!.trim()).toBe('充值金额')
     const rows = [...frame.querySelectorAll('[data-choice]')]
     expect(
-      rows.map((r) => [r.textContent!.trim(), r.querySelector('[aria-checked="true"]') !== null]),
+      rows.map((r) => [r.getAttribute('role'), r.textContent!.trim(), r.getAttribute('aria-checked')]),
     ).toEqual([
-      ['支付宝', false],
-      ['微信', true],
+      ['radio', '支付宝', 'false'],
+      ['radio', '微信', 'true'],
     ])
   })
 

@@ -36,12 +36,12 @@ async function withdrawScreen(extras: Extras = BOUND) {
     win,
     frame,
     checked: () =>
-      [...frame.querySelectorAll('[data-choice]')]
-        .filter((row) => row.querySelector('.van-radio__icon--checked'))
-        .map((row) => row.querySelector('.van-cell__title')?.textContent?.trim()),
+      [...frame.querySelectorAll('[data-choice][role=radio]')]
+        .filter((row) => row.getAttribute('aria-checked') === 'true')
+        .map((row) => row.textContent?.trim()),
     async choose(title: string) {
       const row = [...frame.querySelectorAll<HTMLElement>('[data-choice]')].find(
-        (r) => r.querySelector('.van-cell__title')?.textContent?.trim() === title,
+        (r) => r.textContent?.trim() === title,
       )
       row!.click()
       await flushPromises()

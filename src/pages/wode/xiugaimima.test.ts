@@ -92,6 +92,7 @@ describe('password change request', () => {
     [1, '修改失败'],
     ['1', '修改失败'],
     [2, '原密码输入错误'],
+    ['3', '密码错误次数过多，请稍后再试'],
     ['', '原密码输入错误'],
   ])('answer %j shows %s and stays', async (value, text) => {
     const bodies = answerChange(() => HttpResponse.json(value))

@@ -69,9 +69,13 @@ async function nicknameScreen(extras: Record<string, unknown>) {
 const GIVEN = { user_name: '张三', headshow_url: `${BASE}upload/old.png` }
 
 describe('nickname screen at start', () => {
-  it('locks a name that is set and keeps the head picture as a server-relative path', async () => {
+  it('shows a name that is set as read-only text and keeps the head picture as a server-relative path', async () => {
     const screen = await nicknameScreen(GIVEN)
-    expect([screen.name().value, screen.name().disabled]).toEqual(['张三', true])
+    expect([screen.name().value, screen.name().readOnly, screen.name().disabled]).toEqual([
+      '张三',
+      true,
+      false,
+    ])
     expect(screen.headPicture().props('src')).toBe(`${BASE}upload/old.png`)
     expect(screen.headshowUrl()).toBe('upload/old.png')
   })
@@ -82,7 +86,7 @@ describe('nickname screen at start', () => {
     ['a null name', { user_name: null }],
   ])('leaves the name open to typing with %s', async (_name, extras) => {
     const screen = await nicknameScreen(extras)
-    expect([screen.name().value, screen.name().disabled, screen.name().placeholder]).toEqual([
+    expect([screen.name().value, screen.name().readOnly, screen.name().placeholder]).toEqual([
       '',
       false,
       '请输入真实姓名,且不可更改',

@@ -51,6 +51,9 @@ describe('photoActionSheet on the web', () => {
   it('offers 拍照, 从相册选择 and 取消 under the title; both inputs take pictures, the first from the camera', async () => {
     await openSheet()
     expect(sheet()!.querySelector('.van-action-sheet__header')?.textContent?.trim()).toBe('头像选择')
+    // Named by its title; the dimmed backdrop is no unnamed button in the Tab order.
+    expect(sheet()!.getAttribute('aria-label')).toBe('头像选择')
+    expect(document.querySelector('.van-overlay')?.hasAttribute('role')).toBe(false)
     expect([...sheet()!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
       '拍照',
       '从相册选择',

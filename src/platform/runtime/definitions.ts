@@ -8,6 +8,10 @@ export interface Runtime {
   appVersion(): string | null
   /** The installed resource version. */
   resourceVersion(): string
+  /** Whether the app can close itself: a native shell can, a web page cannot. */
+  readonly canExit: boolean
+  /** Closes the app, as the back key on the launch screen does. Rejects where `canExit` is false. */
+  exit(): Promise<void>
   /** The browser's (or web view's) user agent string. */
   userAgent(): string
   /**

@@ -40,6 +40,11 @@ describe('WebRuntime', () => {
     })
   })
 
+  it('cannot close the app, and says so when asked to', async () => {
+    expect(runtime().canExit).toBe(false)
+    await expect(runtime().exit()).rejects.toThrow('runtime is unavailable: a web page cannot close the app')
+  })
+
   describe('openExternal', () => {
     it.each([
       'javascript:alert(document.cookie)',

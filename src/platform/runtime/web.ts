@@ -1,3 +1,4 @@
+import { AdapterUnavailableError } from '../adapter'
 import type { Runtime } from './definitions'
 
 export const APP_ID = 'com.vanto.shipper'
@@ -32,6 +33,8 @@ export interface WebRuntimeOptions {
 export class WebRuntime implements Runtime {
   readonly isSupported = true
   readonly appId = APP_ID
+  // A page may not close the tab it was opened in; leaving is the browser's own business.
+  readonly canExit: boolean = false
   private readonly options: WebRuntimeOptions
   private launchTaken = false
 
@@ -46,6 +49,10 @@ export class WebRuntime implements Runtime {
 
   resourceVersion(): string {
     return this.options.resourceVersion ?? __RESOURCE_VERSION__
+  }
+
+  async exit(): Promise<void> {
+    throw new AdapterUnavailableError('runtime', 'a web page cannot close the app')
   }
 
   userAgent(): string {

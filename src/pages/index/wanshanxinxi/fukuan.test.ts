@@ -106,11 +106,11 @@ describe('payment screen', () => {
     const app = await paymentScreen()
     const rows = [...app.frame(app.win.id)!.querySelectorAll('[data-choice]')]
     expect(
-      rows.map((r) => [r.textContent!.trim(), r.querySelector('[aria-checked="true"]') !== null]),
+      rows.map((r) => [r.getAttribute('role'), r.textContent!.trim(), r.getAttribute('aria-checked')]),
     ).toEqual([
-      ['支付宝', false],
-      ['微信', true],
-      ['现金付（装货时货主当面支付）', false],
+      ['radio', '支付宝', 'false'],
+      ['radio', '微信', 'true'],
+      ['radio', '现金付（装货时货主当面支付）', 'false'],
     ])
   })
 
