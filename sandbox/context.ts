@@ -26,6 +26,8 @@ export interface SandboxContext {
   inviteBase: string
   /** Key from which the WeChat stand-in derives each account's openid. */
   wechatSecret: string
+  /** Access key that the map service accepts. */
+  mapKey: string
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

@@ -20,6 +20,8 @@ import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
 import { controlRoutes } from './routes/control'
+import { mapRoutes } from './routes/maps'
+import { addressRoutes } from './routes/addresses'
 
 export type { SandboxContext, Versions } from './context'
 
@@ -32,6 +34,8 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   paymentRoutes,
   walletRoutes,
+  mapRoutes,
+  addressRoutes,
 ]
 
 export interface SandboxOptions {
@@ -59,6 +63,8 @@ export interface SandboxOptions {
   payReady?: readonly PayChannelId[]
   /** Address in front of the invitation links in the accounts' QR codes (ends in "/"). */
   inviteBase?: string
+  /** Access key that the map service accepts. */
+  mapKey?: string
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -107,6 +113,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     smsOutbox: (options.sandboxMode ?? true) ? new Map() : null,
     inviteBase: options.inviteBase ?? defaults.inviteBase,
     wechatSecret: options.wechatSecret ?? defaults.wechatSecret,
+    mapKey: options.mapKey ?? defaults.mapKey,
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

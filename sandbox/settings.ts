@@ -28,6 +28,8 @@ export interface SandboxSettings {
   wechatSecret: string
   /** Address in front of the invitation links that the accounts' QR codes carry. */
   inviteBase: string
+  /** Access key the map service accepts; the app's sandbox builds send the same default. */
+  mapKey: string
 }
 
 export const defaults = {
@@ -42,6 +44,8 @@ export const defaults = {
   wechatSecret: 'sandbox-wechat-secret',
   payReady: ['alipay', 'wxpay'] as PayChannelId[],
   inviteBase: 'http://127.0.0.1:8080/',
+  // The app's own default key (src/settings.ts), so a plain build and a plain sandbox agree.
+  mapKey: 'sandboxmapkey0000000000000000000',
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -109,6 +113,14 @@ function inviteBase(env: Env): string {
   return raw
 }
 
+function mapKey(env: Env): string {
+  const raw = text(env, 'SANDBOX_MAP_KEY') ?? defaults.mapKey
+  // The app refuses keys of another length, so such a key could never match.
+  if (!/^[\x21-\x7e]{32}$/.test(raw))
+    throw new SettingsError('SANDBOX_MAP_KEY must be 32 visible ASCII characters')
+  return raw
+}
+
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
@@ -138,5 +150,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     wechatSecret: env.SANDBOX_WECHAT_SECRET || defaults.wechatSecret,
     payReady: payReady(env),
     inviteBase: inviteBase(env),
+    mapKey: mapKey(env),
   }
 }
