@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
+import { storeNamedPlaces } from '../geo/places'
 import { seed } from './seed'
 
 export type { Database }
@@ -53,6 +54,7 @@ export function openDatabase(file: string, options: OpenOptions): Database {
       })()
     } else {
       migrate(db)
+      storeNamedPlaces(db)
     }
     return db
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { clientDigest, hashDigest } from '../auth/passwords'
-import { namedPlaces, placeAddress } from '../geo/places'
+import { storeNamedPlaces } from '../geo/places'
 
 export const seedMobiles = {
   shipper: '13800000000',
@@ -165,22 +165,6 @@ export function seed(db: Database, password: string): void {
          @lat_andlng, @latitude, @longitude, @created_at)`,
     )
     for (const entry of historyPlaces) insertHistory.run(entry)
-    const insertPlace = db.prepare(
-      `INSERT INTO map_places (id, title, province, city, district, street, address, lng, lat)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    namedPlaces.forEach((p, i) =>
-      insertPlace.run(
-        i + 1,
-        p.title,
-        p.province,
-        p.city,
-        p.district,
-        p.street,
-        placeAddress(p),
-        p.lng,
-        p.lat,
-      ),
-    )
+    storeNamedPlaces(db)
   })()
 }

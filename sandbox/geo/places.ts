@@ -1,6 +1,7 @@
 // The named places the sandbox's map service knows: stations, squares, sights, campuses and
 // districts' landmarks of a dozen cities, with BD-09 points. Demos and tests rely on some titles
 // (人民广场, 外滩, 泉城广场, 济南站, ...), so titles are unique and never change lightly.
+import type { Database } from 'better-sqlite3'
 
 export interface NamedPlace {
   title: string
@@ -380,3 +381,20 @@ export const namedPlaces: readonly NamedPlace[] = [
     ['万州大瀑布', '万州区', '甘宁镇', 108.4065, 30.806],
   ]),
 ]
+
+/**
+ * Puts the places into their table in place of what it held. They are part of the map service
+ * rather than demo data, so every open of a database does this, not only a reset.
+ */
+export function storeNamedPlaces(db: Database): void {
+  const insert = db.prepare(
+    `INSERT INTO map_places (id, title, province, city, district, street, address, lng, lat)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    db.prepare('DELETE FROM map_places').run()
+    namedPlaces.forEach((p, i) =>
+      insert.run(i + 1, p.title, p.province, p.city, p.district, p.street, placeAddress(p), p.lng, p.lat),
+    )
+  })()
+}
