@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { launchBrowser, startSandbox } from './harness'
 import type { Sandbox } from './harness'
+import { mapFigures } from './maps'
 import { kb, median, table } from './report'
 import type { Figure } from './report'
 import { EXPECTED_POLLS, SOAK_MINUTES, soak } from './soak'
@@ -164,6 +165,7 @@ async function main(): Promise<number> {
       ...(await startupFigures(browser, sandbox)),
       ...(await tabFigure(browser, sandbox)),
       ...(await soakFigures(browser, sandbox)),
+      ...(await mapFigures(sandbox)),
     ]
     const results = {
       takenAt: new Date().toISOString(),

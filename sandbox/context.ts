@@ -35,6 +35,8 @@ export interface SandboxContext {
   smsResendMs: number
   /** Bytes of uploaded pictures one account may keep. */
   uploadQuotaBytes: number
+  /** Access key that the map service accepts. */
+  mapKey: string
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { loadCertificate } from './certificate'
 import { openDatabase } from './db/database'
+import { loadGeography } from './geo/files'
 import { buildServer } from './server'
 import { SettingsError, projectRoot, readSettings } from './settings'
 
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     smsResendSeconds: settings.smsResendSeconds,
     uploadQuotaBytes: settings.uploadQuotaMb * 1024 * 1024,
     passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
+    mapKey: settings.mapKey,
   })
 
   let closing = false
@@ -57,6 +59,12 @@ async function main(): Promise<void> {
   try {
     const address = await app.listen({ port: settings.port, host: settings.host })
     console.log(`Vanto sandbox: ${address}/ (database ${shown(settings.dbFile)})`)
+    // The map's geography takes about a second to build: now, rather than on the first map screen.
+    setImmediate(() => {
+      const started = performance.now()
+      loadGeography()
+      console.log(`Vanto sandbox: map geography ready in ${Math.round(performance.now() - started)} ms`)
+    })
   } catch (error) {
     await app.close()
     db.close()

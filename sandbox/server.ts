@@ -27,6 +27,8 @@ import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
 import { controlRoutes } from './routes/control'
+import { mapRoutes } from './routes/maps'
+import { addressRoutes } from './routes/addresses'
 
 export type { SandboxContext, Versions } from './context'
 
@@ -39,6 +41,8 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   paymentRoutes,
   walletRoutes,
+  mapRoutes,
+  addressRoutes,
 ]
 
 export interface SandboxOptions {
@@ -77,6 +81,8 @@ export interface SandboxOptions {
   smsResendSeconds?: number
   /** Bytes of uploaded pictures one account may keep. */
   uploadQuotaBytes?: number
+  /** Access key that the map service accepts. */
+  mapKey?: string
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -144,6 +150,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     dummyPasswordHash: hashDigest(randomBytes(16).toString('hex')),
     smsResendMs: (options.smsResendSeconds ?? defaults.smsResendSeconds) * 1000,
     uploadQuotaBytes: options.uploadQuotaBytes ?? defaults.uploadQuotaMb * 1024 * 1024,
+    mapKey: options.mapKey ?? defaults.mapKey,
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -38,6 +38,8 @@ export interface SandboxSettings {
   smsResendSeconds: number
   /** What one account may keep in uploaded pictures. */
   uploadQuotaMb: number
+  /** Access key the map service accepts; the app's sandbox builds send the same default. */
+  mapKey: string
 }
 
 export const defaults = {
@@ -58,6 +60,8 @@ export const defaults = {
   // The screens count down ten seconds before they offer to send again.
   smsResendSeconds: 10,
   uploadQuotaMb: 50,
+  // The app's own default key (src/settings.ts), so a plain build and a plain sandbox agree.
+  mapKey: 'sandboxmapkey0000000000000000000',
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -147,6 +151,14 @@ function appOrigins(env: Env): string[] {
   return origins
 }
 
+function mapKey(env: Env): string {
+  const raw = text(env, 'SANDBOX_MAP_KEY') ?? defaults.mapKey
+  // The app refuses keys of another length, so such a key could never match.
+  if (!/^[\x21-\x7e]{32}$/.test(raw))
+    throw new SettingsError('SANDBOX_MAP_KEY must be 32 visible ASCII characters')
+  return raw
+}
+
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
@@ -200,5 +212,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     ),
     smsResendSeconds: integer(env, 'SANDBOX_SMS_RESEND_SECONDS', defaults.smsResendSeconds, 0, 3600),
     uploadQuotaMb: integer(env, 'SANDBOX_UPLOAD_QUOTA_MB', defaults.uploadQuotaMb, 1, 100_000),
+    mapKey: mapKey(env),
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { namedPlaces } from '../geo/places'
 import { migrate, openDatabase } from './database'
 
 const dir = mkdtempSync(join(tmpdir(), 'vanto-db-'))
@@ -27,6 +28,21 @@ describe('openDatabase', () => {
     const again = await openDatabase(file, { password: '123456' })
     expect(migrate(again)).toEqual([])
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
+    expect(again.prepare('SELECT user_name FROM users WHERE mobile = ?').get('13800000000')).toEqual({
+      user_name: '改过',
+    })
+    again.close()
+  })
+
+  it("fills the map's named places into a database made before them, without a reset", async () => {
+    const file = join(dir, 'older.sqlite')
+    const older = await openDatabase(file, { password: '123456' })
+    older.prepare('DELETE FROM map_places').run()
+    older.prepare('UPDATE users SET user_name = ? WHERE mobile = ?').run('改过', '13800000000')
+    older.close()
+
+    const again = await openDatabase(file, { password: '123456' })
+    expect(again.prepare('SELECT COUNT(*) AS n FROM map_places').get()).toEqual({ n: namedPlaces.length })
     expect(again.prepare('SELECT user_name FROM users WHERE mobile = ?').get('13800000000')).toEqual({
       user_name: '改过',
     })

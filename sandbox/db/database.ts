@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { seed, seedPasswords } from './seed'
+import { storeNamedPlaces } from '../geo/places'
 
 export type { Database }
 
@@ -54,6 +55,7 @@ export async function openDatabase(file: string, options: OpenOptions): Promise<
       })()
     } else {
       migrate(db)
+      storeNamedPlaces(db)
     }
     return db
   } catch (error) {

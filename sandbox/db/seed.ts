@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { clientDigest, hashDigest } from '../auth/passwords'
+import { storeNamedPlaces } from '../geo/places'
 
 export const seedMobiles = {
   shipper: '13800000000',
@@ -84,6 +85,46 @@ const payRecords = [
   [6, 'out', 1, '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
 ] as const
 
+/** The demo shipper's address history, oldest first; the newest carries its point. */
+const historyPlaces = [
+  {
+    province_name: '上海市',
+    city_name: '上海市',
+    district_name: '黄浦区',
+    address: '人民大道120号人民广场',
+    name: '张三',
+    mobile: '13800000000',
+    lat_andlng: null,
+    latitude: null,
+    longitude: null,
+    created_at: Date.UTC(2026, 11, 2, 1, 0),
+  },
+  {
+    province_name: '广东省',
+    city_name: '广州市',
+    district_name: '天河区',
+    address: '天河路208号天河城',
+    name: '李经理',
+    mobile: '13912345678',
+    lat_andlng: null,
+    latitude: null,
+    longitude: null,
+    created_at: Date.UTC(2026, 11, 9, 6, 30),
+  },
+  {
+    province_name: '山东省',
+    city_name: '济南市',
+    district_name: '历下区',
+    address: '泺源大街泉城广场',
+    name: '王师傅',
+    mobile: '13712345678',
+    lat_andlng: '36.6673,117.0258',
+    latitude: '36.6673',
+    longitude: '117.0258',
+    created_at: Date.UTC(2026, 11, 18, 3, 15),
+  },
+]
+
 /** Every table the migrations made, so new tables are cleared by a reset without listing them here. */
 function dataTables(db: Database): string[] {
   const rows = db
@@ -129,5 +170,13 @@ export function seed(db: Database, passwords: SeedPasswords): void {
        VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const record of payRecords) insertPayRecord.run(...record)
+    const insertHistory = db.prepare(
+      `INSERT INTO porder_places (user_id, province_name, city_name, district_name, address, name, mobile,
+         lat_andlng, latitude, longitude, created_at)
+       VALUES (1, @province_name, @city_name, @district_name, @address, @name, @mobile,
+         @lat_andlng, @latitude, @longitude, @created_at)`,
+    )
+    for (const entry of historyPlaces) insertHistory.run(entry)
+    storeNamedPlaces(db)
   })()
 }
