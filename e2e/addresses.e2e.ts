@@ -62,7 +62,7 @@ async function pickRegion(page: Page, names: string[]) {
 }
 
 // The map adapter and the sandbox's map and address-history routes land on other branches.
-test.describe.fixme('address picker', () => {
+test.describe('address picker', () => {
   test('starts on the browser’s position, marks it, and marks a tapped point', async ({ page }) => {
     const picker = await openPicker(page)
     await picker.marked()
@@ -160,7 +160,7 @@ test.describe.fixme('address picker', () => {
   })
 })
 
-test.describe.fixme('address history', () => {
+test.describe('address history', () => {
   async function openHistory(page: Page): Promise<{ picker: Picker; history: Locator }> {
     const picker = await openPicker(page)
     await picker.marked()
