@@ -29,6 +29,7 @@ import { walletRoutes } from './routes/wallet'
 import { controlRoutes } from './routes/control'
 import { mapRoutes } from './routes/maps'
 import { addressRoutes } from './routes/addresses'
+import { catalogRoutes } from './routes/catalog'
 
 export type { SandboxContext, Versions } from './context'
 
@@ -43,6 +44,7 @@ const routeModules: RouteModule[] = [
   walletRoutes,
   mapRoutes,
   addressRoutes,
+  catalogRoutes,
 ]
 
 export interface SandboxOptions {
