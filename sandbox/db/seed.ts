@@ -71,6 +71,57 @@ const orders = [
     pay_type: '2',
     sum_deal_fen: 35000,
     created_at: Date.UTC(2026, 11, 20, 2, 0),
+    // A dedicated van from Shanghai to Hangzhou at a price of the shipper's own.
+    car_classify: '1',
+    car_type: '中面包车(长2.7米)',
+    mileage: '176.42',
+    price_fen: 35000,
+    fee_type: '3',
+    user_car_type: '1',
+    cargo_type_name: '日用百货',
+    pack_type_name: '纸箱',
+    goods_spec: '60*40*40',
+    weight: '0.8',
+    volume: '3.5',
+    number: '40',
+    start_date: '2026-12-21',
+    start_time: '08:00:00',
+    goods_request: '1',
+    remarks: '轻拿轻放',
+    low_money_fen: 1000,
+    warn_money_fen: 100000,
+    startplace: '上海市 上海市',
+    endplace: '浙江省 杭州市',
+  },
+]
+
+/** Where order 1001 loads and unloads: two of the map's named places. */
+const orderPlaces = [
+  {
+    order_id: seedOrderIds.payable,
+    role: 'start',
+    province_name: '上海市',
+    city_name: '上海市',
+    district_name: '黄浦区',
+    address: '上海市黄浦区人民大道120号',
+    name: '张三',
+    mobile: '13800000000',
+    lat_andlng: '31.2363,121.4802',
+    latitude: '31.2363',
+    longitude: '121.4802',
+  },
+  {
+    order_id: seedOrderIds.payable,
+    role: 'end',
+    province_name: '浙江省',
+    city_name: '杭州市',
+    district_name: '上城区',
+    address: '浙江省杭州市上城区天城路1号',
+    name: '钱七',
+    mobile: '13612345678',
+    lat_andlng: '30.297,120.2195',
+    latitude: '30.297',
+    longitude: '120.2195',
   },
 ]
 
@@ -161,10 +212,23 @@ export function seed(db: Database, passwords: SeedPasswords): void {
     for (const table of dataTables(db)) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run()
     for (const row of rows) insert.run(row)
     const insertOrder = db.prepare(
-      `INSERT INTO orders (id, user_id, order_status, pay_type, sum_deal_fen, created_at)
-       VALUES (@id, @user_id, @order_status, @pay_type, @sum_deal_fen, @created_at)`,
+      `INSERT INTO orders (id, user_id, order_status, pay_type, sum_deal_fen, created_at, car_classify,
+         car_type, mileage, price_fen, fee_type, user_car_type, cargo_type_name, pack_type_name, goods_spec,
+         weight, volume, number, start_date, start_time, goods_request, remarks, low_money_fen,
+         warn_money_fen, startplace, endplace)
+       VALUES (@id, @user_id, @order_status, @pay_type, @sum_deal_fen, @created_at, @car_classify,
+         @car_type, @mileage, @price_fen, @fee_type, @user_car_type, @cargo_type_name, @pack_type_name,
+         @goods_spec, @weight, @volume, @number, @start_date, @start_time, @goods_request, @remarks,
+         @low_money_fen, @warn_money_fen, @startplace, @endplace)`,
     )
     for (const order of orders) insertOrder.run(order)
+    const insertPlace = db.prepare(
+      `INSERT INTO order_places (order_id, role, seq, province_name, city_name, district_name, address,
+         name, mobile, lat_andlng, latitude, longitude, created_at)
+       VALUES (@order_id, @role, 0, @province_name, @city_name, @district_name, @address, @name, @mobile,
+         @lat_andlng, @latitude, @longitude, ?)`,
+    )
+    for (const place of orderPlaces) insertPlace.run(place, orders[0]!.created_at)
     const insertPayRecord = db.prepare(
       `INSERT INTO pay_records (id, user_id, direction, wallet, pay_type, amount_fen, ref, channel, created_at)
        VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,

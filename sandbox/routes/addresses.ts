@@ -14,8 +14,9 @@ const typed = (max: number): FieldRule => ({
   optional: true,
 })
 const TEXT = typed(100)
-const LATITUDE = /^[-+]?\d{1,2}(?:\.\d{1,20})?$/
-const LONGITUDE = /^[-+]?\d{1,3}(?:\.\d{1,20})?$/
+/** Degrees as texts, with every digit the map service gave. */
+export const LATITUDE = /^[-+]?\d{1,2}(?:\.\d{1,20})?$/
+export const LONGITUDE = /^[-+]?\d{1,3}(?:\.\d{1,20})?$/
 
 interface PlaceRow {
   id: number
