@@ -16,6 +16,13 @@ export interface WindowEvents {
   changeCity: { placeinfo: string }
   /** The address history reloads its list. */
   listRefreshData: undefined
+  /**
+   * The vehicle type chosen on the vehicle-type screen: its position in the server's list and its
+   * record as JSON text. Neither field when "不限" (any type) was confirmed.
+   */
+  selectCar: { carindex?: string; carObj?: string }
+  /** The photo screen's pictures, in tile order: each the JSON text of `{"picUrl": path}`. */
+  paizhaoCallBack: { picUrls: string[] }
 }
 export type WindowEventName = keyof WindowEvents
 
