@@ -18,6 +18,7 @@ export interface BenchProbe {
   formVisibleAt?: number
   resourcesAtForm?: ResourceSeen[]
   tap?: TapMeasure
+  picker?: PickerMeasure
   timers?: { timeouts: number; intervals: number }
   fetches?: { started: number; settled: number }
 }
@@ -152,4 +153,33 @@ export function armTap(target: { tab: string; windowId: string }): void {
     requestAnimationFrame(frame)
   }
   for (const type of types) document.addEventListener(type, onInput, { capture: true })
+}
+
+export interface PickerMeasure {
+  start: number
+  /** The marker is visible and the geography the view needs is drawn. */
+  end?: number
+}
+
+/**
+ * Opens the address picker through the sandbox hook, as a tap on an order form's address will,
+ * and notes the frame after the first one that shows the marker over the drawn geography.
+ */
+export function openPickerTimed(extras: Record<string, unknown>): void {
+  const probe: BenchProbe = (window.__vantoBench ??= {})
+  const measure: PickerMeasure = { start: performance.now() }
+  probe.picker = measure
+  const ready = (): boolean => {
+    const screen = document.querySelector('section[data-window="index/zhuanche/dizhi/dizhi"]')
+    const map = screen?.querySelector('.vt-map[data-geography="drawn"]')
+    const pin = map?.querySelector('.vt-map-pin')
+    return !!pin && pin.checkVisibility({ checkVisibilityCSS: true }) && pin.getClientRects().length > 0
+  }
+  // Leaflet paints its canvas in an animation frame too: the next frame has it.
+  const frame = (): void => {
+    if (ready()) requestAnimationFrame(() => (measure.end = performance.now()))
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+  void window.vantoSandbox?.openAddressPicker(extras)
 }

@@ -6,6 +6,7 @@ import type { Browser } from '@playwright/test'
 import { launchBrowser, startSandbox } from './harness'
 import type { Sandbox } from './harness'
 import { mapFigures } from './maps'
+import { PICKER_RUNS, pickerOpens } from './picker'
 import { kb, median, table } from './report'
 import type { Figure } from './report'
 import { EXPECTED_POLLS, SOAK_MINUTES, soak } from './soak'
@@ -16,6 +17,7 @@ import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
 const BYTES_BUDGET = 80 * 1024
 const FORM_BUDGET_MS = 600
 const TAB_BUDGET_MS = 100
+const PICKER_BUDGET_MS = 700
 const HEAP_GROWTH_BUDGET = 0.05
 const WATCHDOG_MS = 15 * 60000
 
@@ -98,6 +100,47 @@ async function tabFigure(browser: Browser, sandbox: Sandbox): Promise<Figure[]> 
   }
 }
 
+async function pickerFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const what = `(${CPU_SLOWDOWN}× CPU slowdown, median of ${PICKER_RUNS})`
+  const firstName = `Address picker: tap → marked map, first open ${what}`
+  const laterName = `Address picker: tap → marked map, later open ${what}`
+  const budget = `≤ ${PICKER_BUDGET_MS} ms`
+  try {
+    await sandbox.reset()
+    const runs = await pickerOpens(browser, sandbox.origin)
+    const reading = (id: string, name: string, times: number[]): Figure => {
+      const ms = median(times)
+      return {
+        id,
+        name,
+        shown: `${ms.toFixed(0)} ms`,
+        value: Math.round(ms * 10) / 10,
+        unit: 'ms',
+        budget,
+        within: ms <= PICKER_BUDGET_MS,
+        detail: { runsMs: times.map((t) => Math.round(t * 10) / 10), cpuSlowdown: CPU_SLOWDOWN },
+      }
+    }
+    return [
+      reading(
+        'picker-first-open',
+        firstName,
+        runs.map((r) => r.firstMs),
+      ),
+      reading(
+        'picker-later-open',
+        laterName,
+        runs.map((r) => r.laterMs),
+      ),
+    ]
+  } catch (error) {
+    return [
+      failed('picker-first-open', firstName, budget, error),
+      failed('picker-later-open', laterName, budget, error),
+    ]
+  }
+}
+
 async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
   const span = `1 min → ${SOAK_MINUTES} min`
   const counts: { id: string; name: string; read: (s: Snapshot) => number }[] = [
@@ -166,6 +209,7 @@ async function main(): Promise<number> {
       ...(await tabFigure(browser, sandbox)),
       ...(await soakFigures(browser, sandbox)),
       ...(await mapFigures(sandbox)),
+      ...(await pickerFigures(browser, sandbox)),
     ]
     const results = {
       takenAt: new Date().toISOString(),

@@ -85,6 +85,31 @@ test.describe('address picker', () => {
     await expect(picker.pin).toHaveCount(1)
   })
 
+  test('draws the geography, the controls inside the map clear of bar and form, the label by the marker', async ({
+    page,
+  }) => {
+    const picker = await openPicker(page)
+    await picker.marked()
+    await expect(picker.map.locator('.vt-map[data-geography="drawn"]')).toHaveCount(1)
+    const map = (await picker.map.boundingBox())!
+    const bar = (await picker.screen.locator('.picker__bar').boundingBox())!
+    const form = (await picker.field('address').boundingBox())!
+    expect(map.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)
+    expect(form.y).toBeGreaterThanOrEqual(map.y + map.height - 0.5)
+    const controls = await picker.map.locator('.leaflet-control').all()
+    expect(controls).toHaveLength(3) // scale, overview, locate-me
+    for (const control of controls) {
+      const c = (await control.boundingBox())!
+      expect([c.x >= map.x, c.y >= map.y, c.x + c.width <= map.x + map.width]).toEqual([true, true, true])
+      expect(c.y + c.height).toBeLessThanOrEqual(map.y + map.height + 0.5)
+    }
+    // The pin's tip is the point; the label's corner is 20 px left of it and 25 px below.
+    const pin = (await picker.pin.boundingBox())!
+    const label = (await picker.label.boundingBox())!
+    expect(label.x - (pin.x + pin.width / 2)).toBeCloseTo(-20, 0)
+    expect(label.y - (pin.y + pin.height)).toBeCloseTo(25, 0)
+  })
+
   test('typing 外滩 suggests it; choosing it moves the marker there', async ({ page }) => {
     const picker = await openPicker(page)
     await picker.marked()

@@ -3,7 +3,6 @@ import './theme.css'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { bootWindows, installBrowserBack } from './platform/windows'
 import { settings, SettingsError } from './settings'
-import { installSandboxHooks } from './platform/sandboxHooks'
 
 function showFatal(message: string): void {
   const root = document.getElementById('app')
@@ -13,11 +12,20 @@ function showFatal(message: string): void {
   }).mount(root)
 }
 
+function installHooks(): void {
+  void import('./platform/sandboxHooks').then(
+    (m) => m.installSandboxHooks(),
+    (error: unknown) => console.warn('sandbox hooks did not load', error),
+  )
+}
+
 try {
-  if (settings().sandbox) installSandboxHooks()
+  const { sandbox } = settings()
   bootWindows('login/login')
   installBrowserBack()
   createApp(WindowHost).mount('#app')
+  // The demo hooks are no part of the launch screen: they come right after it has shown.
+  if (sandbox) setTimeout(installHooks, 0)
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error
   showFatal(`应用配置有误：${error.message}`)

@@ -84,7 +84,9 @@ export function buildGeography(atlas: Atlas): Geography {
   for (const province of provinces) {
     const cities = atlas.citiesOf(province)
     const districts = cities.flatMap((city) => atlas.districtsOf(city))
-    const features = [...cities, ...districts].map((r) => featureJson(r, r.polygons))
+    // The province's own outline comes first: close up, the map draws its land and border from it
+    // rather than from the country file's simplified outline, which strays by up to 2 km.
+    const features = [province, ...cities, ...districts].map((r) => featureJson(r, r.polygons))
     index.provinces[String(province.adcode)] = {
       name: province.name,
       bbox: province.bbox.map(round5) as [number, number, number, number],

@@ -385,6 +385,7 @@ describe('the geography files', () => {
       await app.inject(`/map/geography/${index.provinces['370000']?.file}`)
     ).json() as typeof country
     const named = shandong.features.map((f) => `${f.properties.level}:${f.properties.name}`)
+    expect(named[0]).toBe('province:山东省')
     expect(named).toEqual(expect.arrayContaining(['city:济南市', 'district:历下区', 'city:青岛市']))
     expect((await app.inject('/map/geography/country.000000000000.json')).statusCode).toBe(404)
   })

@@ -55,9 +55,12 @@ export class LocateControl extends L.Control {
   }
 }
 
-/** Zoom of the overview map: a few levels out from the main view, never closer than a province. */
+/**
+ * Zoom of the overview map: a few levels out from the main view, and never closer than a
+ * province with its neighbours, since it draws the country file's province outlines only.
+ */
 function overviewZoom(zoom: number): number {
-  return Math.max(2, Math.min(7, zoom - 5))
+  return Math.max(2, Math.min(5, zoom - 4))
 }
 
 /** A small map of the country in a corner, with the main view's bounds marked on it. */

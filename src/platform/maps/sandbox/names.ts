@@ -35,6 +35,9 @@ const PRIORITY: NameLevel[] = ['province', 'city', 'district', 'place']
 /** Named places kept for the view; more are dropped oldest first. */
 const MAX_PLACES = 200
 
+/** A box on the map's container: left, top, right, bottom in pixels. */
+export type Box = [number, number, number, number]
+
 /**
  * Region names drawn on one canvas, redrawn when the view settles: hundreds of names stay cheap,
  * and names that would overlap a more important one are left out.
@@ -43,6 +46,18 @@ export class NameLayer extends L.Layer {
   private names: PlaceName[] = []
   private places: PlaceName[] = []
   private canvas: HTMLCanvasElement | null = null
+  private occupied: () => Box[] = () => []
+
+  /** What names must leave free, such as the marker, its label and the controls. */
+  keepClear(occupied: () => Box[]): void {
+    this.occupied = occupied
+    this.redraw()
+  }
+
+  /** Draws again, after what must be kept clear has changed. */
+  refresh(): void {
+    this.redraw()
+  }
 
   add(names: PlaceName[]): void {
     this.names.push(...names)
@@ -97,7 +112,7 @@ export class NameLayer extends L.Layer {
     context.textBaseline = 'middle'
     context.lineJoin = 'round'
     const zoom = map.getZoom()
-    const taken: Array<[number, number, number, number]> = []
+    const taken: Box[] = this.occupied()
     for (const level of PRIORITY) {
       const [from, to] = NAME_ZOOMS[level]
       if (zoom < from || zoom >= to) continue
@@ -108,12 +123,9 @@ export class NameLayer extends L.Layer {
         if (level === 'place') p.y -= 10 // above its dot
         if (p.x < -50 || p.y < -20 || p.x > size.x + 50 || p.y > size.y + 20) continue
         const half = context.measureText(place.name).width / 2 + 3
-        const box: [number, number, number, number] = [
-          p.x - half,
-          p.y - 9,
-          p.x + half,
-          p.y + (level === 'place' ? 14 : 9),
-        ]
+        const box: Box = [p.x - half, p.y - 9, p.x + half, p.y + (level === 'place' ? 14 : 9)]
+        // A name cut by the edge reads as another one ("市中区" as "中区"): whole names only.
+        if (box[0] < 0 || box[1] < 0 || box[2] > size.x || box[3] > size.y) continue
         if (taken.some((t) => box[0] < t[2] && box[2] > t[0] && box[1] < t[3] && box[3] > t[1])) continue
         taken.push(box)
         context.strokeStyle = 'rgba(255, 255, 255, 0.9)'

@@ -69,6 +69,9 @@ export interface DrivingAnswer {
 export interface GeographyIndex {
   /** Province boundaries of the whole country, simplified for small zoom levels. */
   country: string
-  /** Per province adcode: that province's city boundaries and, where the data set has them, its districts. */
+  /**
+   * Per province adcode: that province's own outline (unsimplified, first), its city boundaries
+   * and, where the data set has them, its districts.
+   */
   provinces: Record<string, { name: string; bbox: [number, number, number, number]; file: string }>
 }

@@ -17,6 +17,7 @@ function square(
   level: 'province' | 'city' | 'district',
   [x, y]: [number, number],
   size: number,
+  adcode = 1,
 ) {
   const ring = [
     [x, y],
@@ -27,7 +28,7 @@ function square(
   ]
   return {
     type: 'Feature' as const,
-    properties: { adcode: 1, name, level },
+    properties: { adcode, name, level },
     geometry: { type: 'Polygon' as const, coordinates: [ring] },
   }
 }
@@ -35,8 +36,8 @@ function square(
 const COUNTRY: RegionCollection = {
   type: 'FeatureCollection',
   features: [
-    square('上海市', 'province', [120.8, 30.6], 1.2),
-    square('山东省', 'province', [114.8, 34.4], 3.9),
+    square('上海市', 'province', [120.8, 30.6], 1.2, 310000),
+    square('山东省', 'province', [114.8, 34.4], 3.9, 370000),
   ],
 }
 const SHANGHAI: RegionCollection = {
@@ -56,6 +57,22 @@ const INDEX: GeographyIndex = {
 
 const server = useMockServer()
 let fetched: string[] = []
+
+/** A promise to hold an answer back with, and the function that lets it go. */
+function gate() {
+  let open = () => {}
+  const shut = new Promise<void>((resolve) => (open = resolve))
+  return { shut, open }
+}
+
+/** Answers a geography file once `until` has settled. */
+function heldFile(name: string, body: unknown, until: Promise<void>) {
+  return http.get(`${BASE}map/geography/${name}`, async () => {
+    await until
+    fetched.push(name)
+    return HttpResponse.json(body as object)
+  })
+}
 
 beforeEach(() => {
   setSettingsForTesting({})
@@ -246,6 +263,66 @@ describe('the sandbox geography', () => {
     await vi.waitFor(() => expect(container.querySelectorAll('.leaflet-geography-pane path').length).toBe(6))
   })
 
+  it('says it is drawn only once the country and the provinces in view are on the map', async () => {
+    const province = gate()
+    server.use(heldFile('310000.c2d3.json', SHANGHAI, province.shut))
+    const { container, view } = await open({ zoom: 10 })
+    await vi.waitFor(() => expect(fetched).toContain(INDEX.country))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(container.dataset.geography).toBe('loading')
+    province.open()
+    await vi.waitFor(() => expect(container.dataset.geography).toBe('drawn'))
+    // Far out no province file is needed.
+    view.setCenter({ lng: 117, lat: 36.6 }, 4)
+    expect(container.dataset.geography).toBe('drawn')
+  })
+
+  it('draws land under district lines under province lines, whichever file arrives first', async () => {
+    const country = gate()
+    server.use(heldFile(INDEX.country, COUNTRY, country.shut))
+    const { container } = await open({ zoom: 10 })
+    await vi.waitFor(() => expect(fetched).toContain('310000.c2d3.json'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(container.dataset.geography).toBe('loading')
+    country.open()
+    await vi.waitFor(() => expect(container.dataset.geography).toBe('drawn'))
+    const kinds = Array.from(container.querySelectorAll('.leaflet-geography-pane path'), (path) =>
+      path.getAttribute('stroke') === 'none'
+        ? 'land'
+        : path.getAttribute('stroke-dasharray')
+          ? 'district'
+          : 'border',
+    )
+    expect(kinds).toEqual(['land', 'land', 'district', 'district', 'border', 'border'])
+  })
+
+  it('close up, takes a province’s land and border from its own file rather than the simplified one', async () => {
+    const detailed = square('上海市', 'province', [120.85, 30.67], 1.1, 310000)
+    server.use(
+      http.get(`${BASE}map/geography/310000.c2d3.json`, () =>
+        HttpResponse.json({ ...SHANGHAI, features: [detailed, ...SHANGHAI.features] }),
+      ),
+    )
+    const { container, view } = await open({ zoom: 10 })
+    await vi.waitFor(() => expect(container.dataset.geography).toBe('drawn'))
+    const shanghai = () => {
+      const wests = new Set<number>()
+      view.map.eachLayer((layer) => {
+        const feature = (layer as L.Polygon).feature as GeoJSON.Feature | undefined
+        if (
+          layer instanceof L.Polygon &&
+          feature?.properties?.level === 'province' &&
+          feature.properties.name === '上海市'
+        )
+          wests.add(layer.getBounds().getWest())
+      })
+      return [...wests]
+    }
+    expect(shanghai()).toEqual([120.85])
+    view.setCenter(RENMIN, 4)
+    expect(shanghai()).toEqual([120.8])
+  })
+
   it('fetches each file once a session, however many maps open', async () => {
     await open({ zoom: 10 })
     await vi.waitFor(() => expect(fetched).toContain('310000.c2d3.json'))
@@ -270,5 +347,76 @@ describe('the sandbox geography', () => {
     expect(asked).toEqual([])
     view.setCenter(RENMIN, 15)
     await vi.waitFor(() => expect(asked).toEqual([String(RENMIN.lng)]))
+  })
+})
+
+describe('the names on the map', () => {
+  it('leaves out a name under the marker or cut by the edge', async () => {
+    const SIZE = { width: 375, height: 600 }
+    // At zoom 5 a degree of longitude is 22.76 px: 113.5 puts a name's middle 6 px from the left edge.
+    const named = (name: string, center: [number, number]) => ({
+      ...square(name, 'province', [center[0] - 0.5, center[1] - 0.5], 1),
+      properties: { adcode: 1, name, level: 'province' as const, center },
+    })
+    server.use(
+      http.get(`${BASE}map/geography/${INDEX.country}`, () =>
+        HttpResponse.json({
+          type: 'FeatureCollection',
+          features: [
+            named('标记下', [RENMIN.lng, RENMIN.lat]),
+            named('边上省', [113.5, RENMIN.lat]),
+            named('空处省', [118, RENMIN.lat]),
+          ],
+        }),
+      ),
+    )
+    const drawn: string[] = []
+    const context = {
+      setTransform() {},
+      measureText: (text: string) => ({ width: 13 * text.length }),
+      strokeText() {},
+      fillText: (text: string) => void drawn.push(text),
+      beginPath() {},
+      arc() {},
+      fill() {},
+      stroke() {},
+    }
+    const getContext = HTMLCanvasElement.prototype.getContext
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+      ...args: Parameters<typeof getContext>
+    ) {
+      return this.classList.contains('vt-map-names')
+        ? (context as unknown as CanvasRenderingContext2D)
+        : getContext.apply(this, args)
+    } as typeof getContext)
+    // The layout that happy-dom does not do: the map's size, and the box of the marker at its centre.
+    const rect = Element.prototype.getBoundingClientRect
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('vt-map')) return new DOMRect(0, 0, SIZE.width, SIZE.height)
+      if (this.classList.contains('vt-map-pin'))
+        return new DOMRect(SIZE.width / 2 - 12, SIZE.height / 2 - 34, 24, 34)
+      return rect.call(this)
+    })
+    const container = document.createElement('div')
+    Object.defineProperties(container, {
+      clientWidth: { value: SIZE.width },
+      clientHeight: { value: SIZE.height },
+    })
+    document.body.append(container)
+    const view = (await createSandboxMapService().createMap(container, {
+      center: RENMIN,
+      zoom: 5,
+    })) as LeafletMapView
+    views.push(view)
+    await vi.waitFor(() => expect(drawn).toContain('空处省'))
+    expect(drawn.filter((n) => n !== '空处省')).toEqual(['标记下'])
+
+    drawn.length = 0
+    view.addMarker(RENMIN, '')
+    expect(drawn).toEqual(['空处省'])
+    drawn.length = 0
+    view.clearOverlays()
+    expect(drawn.sort()).toEqual(['标记下', '空处省'])
   })
 })

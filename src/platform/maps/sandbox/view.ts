@@ -5,6 +5,7 @@ import type { IconMarker, LngLat, LocateResult, MapView, MapViewOptions } from '
 import { LocateControl, OverviewControl, rendererFor } from './controls'
 import { GeographyLayer } from './geographyLayer'
 import { lookUp, type SandboxMapContext } from './http'
+import type { Box } from './names'
 import { NearbyPlaces } from './places'
 import type { DrivingAnswer } from './protocol'
 
@@ -76,6 +77,8 @@ export class LeafletMapView implements MapView {
     this.overlays = L.layerGroup().addTo(map)
     this.geography = new GeographyLayer(map, context.baseAddress(), renderer)
     this.places = new NearbyPlaces(map, context, this.geography.names)
+    // A name under the marker, its label or a control is hard to read and hides them: it is left out.
+    this.geography.names.keepClear(() => this.occupied())
     const controls = options.controls ?? {}
     if (controls.scale) this.controls.push(L.control.scale({ imperial: false, position: 'bottomleft' }))
     if (controls.locate) {
@@ -109,6 +112,16 @@ export class LeafletMapView implements MapView {
     return { lng, lat }
   }
 
+  private occupied(): Box[] {
+    const container = this.map.getContainer()
+    const origin = container.getBoundingClientRect()
+    const covered = container.querySelectorAll('.vt-map-pin, .vt-map-label, .vt-map-icon, .leaflet-control')
+    return Array.from(covered, (element): Box => {
+      const r = element.getBoundingClientRect()
+      return [r.left - origin.left, r.top - origin.top, r.right - origin.left, r.bottom - origin.top]
+    })
+  }
+
   onTap(handler: (point: LngLat) => void): void {
     this.tapHandlers.push(handler)
   }
@@ -119,6 +132,7 @@ export class LeafletMapView implements MapView {
 
   clearOverlays(): void {
     this.overlays.clearLayers()
+    this.geography.names.refresh()
   }
 
   addMarker(point: LngLat, label: string): void {
@@ -126,12 +140,16 @@ export class LeafletMapView implements MapView {
     const at = latLng(point)
     const icon = L.divIcon({ className: 'vt-map-pin', html: pin(), iconSize: [24, 34], iconAnchor: [12, 34] })
     L.marker(at, { icon, interactive: false, keyboard: false }).addTo(this.overlays)
-    if (!label) return
-    const text = document.createElement('span')
-    text.textContent = label
-    // The anchor puts the label's top left corner 20 px left of and 25 px below the point.
-    const tag = L.divIcon({ className: 'vt-map-label', html: text, iconAnchor: [20, -25] })
-    L.marker(at, { icon: tag, interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(this.overlays)
+    if (label) {
+      const text = document.createElement('span')
+      text.textContent = label
+      // The anchor puts the label's top left corner 20 px left of and 25 px below the point.
+      const tag = L.divIcon({ className: 'vt-map-label', html: text, iconAnchor: [20, -25] })
+      L.marker(at, { icon: tag, interactive: false, keyboard: false, zIndexOffset: 1000 }).addTo(
+        this.overlays,
+      )
+    }
+    this.geography.names.refresh()
   }
 
   addIconMarker(point: LngLat, icon: string): IconMarker {
@@ -141,6 +159,7 @@ export class LeafletMapView implements MapView {
       keyboard: false,
     })
     if (!this.destroyed) marker.addTo(this.overlays)
+    this.geography.names.refresh()
     return {
       setPosition: (p) => void marker.setLatLng(latLng(p)),
       remove: () => void this.overlays.removeLayer(marker),
