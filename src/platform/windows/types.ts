@@ -16,6 +16,8 @@ export interface WindowEvents {
   changeCity: { placeinfo: string }
   /** The address history reloads its list. */
   listRefreshData: undefined
+  /** The shipping history loads its list again. */
+  refreshData: undefined
 }
 export type WindowEventName = keyof WindowEvents
 
