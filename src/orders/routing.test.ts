@@ -13,7 +13,7 @@ const none: OrderRoute = { action: 'none' }
 const open = (screen: string) => ({ action: 'open', screen })
 
 // code, then what a card opens in the waybill list, the search results and the shipping history.
-const TABLE: Array<[number, unknown, unknown, unknown]> = [
+const TABLE: Array<[number | string, unknown, unknown, unknown]> = [
   [0, pay, pay, none],
   [1, open('yundanku/daiqiangdan'), open('yundanku/daiqiangdan'), none],
   [2, { action: 'release' }, none, none],
@@ -28,13 +28,15 @@ const TABLE: Array<[number, unknown, unknown, unknown]> = [
 ]
 
 describe('status routing', () => {
-  it.each(TABLE.flatMap((row) => [row, [String(row[0]), ...row.slice(1)] as const]))(
-    'code %j',
-    (code, waybill, search, history) => {
-      const routes = (['waybill', 'search', 'history'] as OrderList[]).map((list) => routeFor(list, code))
-      expect(routes).toEqual([waybill, search, history])
-    },
-  )
+  it.each(
+    TABLE.flatMap(([code, ...routes]) => [
+      [code, ...routes],
+      [String(code), ...routes],
+    ]),
+  )('code %j', (code, waybill, search, history) => {
+    const routes = (['waybill', 'search', 'history'] as OrderList[]).map((list) => routeFor(list, code))
+    expect(routes).toEqual([waybill, search, history])
+  })
 
   it.each([null, undefined, '', 'abc', '1,5', 5.5, -1, true, { orderStatus: 1 }])(
     'opens nothing for the status %j',
