@@ -1,6 +1,6 @@
-import { test, expect, logIn } from './support/fixtures'
+import { test, expect, logIn, toast } from './support/fixtures'
 
-test('speaks the sentence the delivery poll answers, and nothing for 0', async ({
+test('speaks and shows the sentence the delivery poll answers, and nothing for 0', async ({
   page,
   sandbox,
   spoken,
@@ -22,5 +22,8 @@ test('speaks the sentence the delivery poll answers, and nothing for 0', async (
     await poll
     if (sentence) expected.push({ text: sentence, lang: 'zh-CN' })
     await expect.poll(spoken).toEqual(expected)
+    // On screen too, for a muted phone; a toast lasts 2 s, less than the 10 s between polls.
+    if (sentence) await expect(toast(page)).toHaveText(sentence)
+    else await expect(toast(page)).toHaveCount(0)
   }
 })

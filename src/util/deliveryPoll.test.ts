@@ -41,6 +41,7 @@ describe('delivery poll', () => {
     const speak = vi.fn()
     startDeliveryPoll(openWindow({ id: 'index', screen: 'index' }), speak)
     await tick(speak, 1)
+    expect(dialogState.toast.message).toBe(sentence)
     await tick(speak, 2)
     // Nothing is remembered between polls: the same answer speaks again.
     expect(speak.mock.calls).toEqual([[sentence], [sentence]])

@@ -1,6 +1,7 @@
 import { requestCode } from '@/api/request'
 import type { AppWindow } from '@/platform/windows/AppWindow'
 import { tts } from '@/platform/speech'
+import { toast } from '@/platform/dialogs'
 
 export const POLL_INTERVAL_MS = 10000
 
@@ -10,7 +11,10 @@ const ANNOUNCEMENTS: Readonly<Record<string, string>> = {
   '3': '你的货物司机已送达请确认',
 }
 
-/** Asks the server every 10 s whether an order was just accepted or delivered, and says so aloud. */
+/**
+ * Asks the server every 10 s whether an order was just accepted or delivered, and says so aloud
+ * and on screen, for a muted phone or a shipper who cannot hear it.
+ */
 export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void = tts): void {
   win.setInterval(async () => {
     // Each tick polls, whether or not the previous poll has answered.
@@ -20,6 +24,8 @@ export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void 
       ending: 'silent',
     })
     const sentence = value === undefined ? undefined : ANNOUNCEMENTS[value]
-    if (sentence) speak(sentence)
+    if (!sentence) return
+    speak(sentence)
+    toast(sentence)
   }, POLL_INTERVAL_MS)
 }

@@ -23,6 +23,8 @@ export interface WindowEvents {
   selectCar: { carindex?: string; carObj?: string }
   /** The photo screen's pictures, in tile order: each the JSON text of `{"picUrl": path}`. */
   paizhaoCallBack: { picUrls: string[] }
+  /** The shipping history loads its list again. */
+  refreshData: undefined
 }
 export type WindowEventName = keyof WindowEvents
 

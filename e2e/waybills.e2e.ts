@@ -1,0 +1,169 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, dialog, logIn, tab, toast, windowOf, expectAccessible } from './support/fixtures'
+
+// These run against the sandbox's order endpoints and its seeded orders 1001 to 1011, with the
+// simulated driver off (a Playwright worker's sandbox moves nothing by itself).
+// They wait for the sandbox side of the waybills: until it lands, they are marked fixme.
+
+/** The cards of a list, by their waybill numbers. */
+function numbers(list: Locator) {
+  return list.locator('.order-card__number')
+}
+
+function card(list: Locator, orderId: string) {
+  return list.locator('.order-card').filter({ hasText: `运单编号：${orderId}` })
+}
+
+async function waybillLibrary(page: Page) {
+  await logIn(page)
+  await tab(page, 'yundanku').click()
+  const library = windowOf(page, 'yundanku')
+  await expect(library).toBeVisible()
+  return {
+    library,
+    waybills: library.locator('[data-list=waybill]'),
+    cancelled: library.locator('[data-list=cancelled]'),
+    segment: (name: '运单列表' | '已撤销运单') => library.getByRole('tab', { name }),
+  }
+}
+
+test.describe('waybill library', () => {
+  test.fixme('lists the seeded current orders and the cancelled ones', async ({ page }) => {
+    const { waybills, cancelled, segment } = await waybillLibrary(page)
+    await expect(segment('运单列表')).toHaveAttribute('aria-selected', 'true')
+    await expect(numbers(waybills)).toHaveCount(6)
+    for (const id of ['1001', '1002', '1006', '1007', '1008', '1009'])
+      await expect(card(waybills, id)).toHaveCount(1)
+    await expect(card(waybills, '1001')).toContainText('￥350.00')
+    await expect(card(waybills, '1001').locator('.order-card__time')).toHaveText(
+      /^下单时间：\d{4}\/\d{1,2}\/\d{1,2} \d\d:\d\d:\d\d$/,
+    )
+    await expectAccessible(page)
+
+    await segment('已撤销运单').click()
+    await expect(numbers(cancelled)).toHaveCount(2)
+    await expect(card(cancelled, '1003')).toHaveClass(/order-card--cancelled/)
+    await expect(card(cancelled, '1004')).toHaveClass(/order-card--cancelled/)
+    await expectAccessible(page)
+  })
+
+  test.fixme('a saved order opens the payment screen with its amount', async ({ page }) => {
+    const { waybills } = await waybillLibrary(page)
+    await card(waybills, '1001').click()
+    const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
+    await expect(payment.getByTestId('amount')).toHaveText('￥350.00')
+    await expectAccessible(page)
+  })
+
+  test.fixme('cancelling an awaiting-grab order moves it to the cancelled list', async ({ page }) => {
+    const { waybills, cancelled, segment } = await waybillLibrary(page)
+    await card(waybills, '1002').click()
+    const screen = windowOf(page, 'yundanku/daiqiangdan')
+    await expect(screen).toBeVisible()
+    await screen.getByRole('button', { name: '取消订单' }).click()
+    await expect(dialog(page)).toContainText('是否取消当前订单')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(screen).toHaveCount(0)
+
+    await segment('已撤销运单').click()
+    await expect(card(cancelled, '1002')).toHaveCount(1)
+    await expect(card(cancelled, '1002')).toHaveClass(/order-card--cancelled/)
+    await expectAccessible(page)
+  })
+
+  test.fixme('publishes a cancelled pay-on-arrival order again after the confirmation', async ({ page }) => {
+    const { waybills, cancelled, segment } = await waybillLibrary(page)
+    await segment('已撤销运单').click()
+    await card(cancelled, '1003').click()
+    await expect(dialog(page)).toContainText('是否一键发布当前订单')
+    await expectAccessible(page)
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(card(cancelled, '1003')).toHaveCount(1)
+
+    await card(cancelled, '1003').click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    // The screen starts afresh on the waybill list, where the released order now stands.
+    await expect(segment('运单列表')).toHaveAttribute('aria-selected', 'true')
+    await expect(card(waybills, '1003')).toHaveCount(1)
+    await expect(card(cancelled, '1003')).toHaveCount(0)
+    await expect(toast(page)).toHaveCount(0)
+  })
+
+  test.fixme('a cancelled pay-now order goes to the payment screen with the bare amount', async ({
+    page,
+  }) => {
+    const { cancelled, segment } = await waybillLibrary(page)
+    await segment('已撤销运单').click()
+    await card(cancelled, '1004').click()
+    await expect(dialog(page)).toHaveCount(0)
+    const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
+    await expect(payment.getByTestId('amount')).not.toContainText('￥')
+    await expectAccessible(page)
+  })
+
+  test.fixme('announces and shows the acceptance after an awaiting-grab order is taken', async ({
+    page,
+    spoken,
+  }) => {
+    await page.clock.install()
+    await logIn(page)
+    const advance = await page.request.post('/sandbox/orders/advance', { form: { orderId: '1002' } })
+    expect(await advance.json()).toEqual({ orderId: expect.anything(), orderStatus: expect.anything() })
+    const poll = page.waitForResponse((r) => r.url().endsWith('/POrderController/carsureremind.do'))
+    await page.clock.runFor(10000)
+    await poll
+    await expect.poll(spoken).toEqual([{ text: '你的货物司机已接单', lang: 'zh-CN' }])
+    await expect(toast(page)).toHaveText('你的货物司机已接单')
+    await expectAccessible(page)
+  })
+})
+
+test.describe('shipping history', () => {
+  test.fixme('lists the completed orders and opens one with its evaluation', async ({ page }) => {
+    await logIn(page)
+    await tab(page, 'fahuolishi').click()
+    const history = windowOf(page, 'fahuolishi')
+    await expect(numbers(history)).toHaveCount(2)
+    await expect(card(history, '1010')).toHaveClass(/order-card--history/)
+    await expect(card(history, '1010').locator('.order-card__time')).toContainText('接单时间：')
+    await expectAccessible(page)
+
+    await card(history, '1010').click()
+    const detail = windowOf(page, 'fahuolishi/yundanxiangqing')
+    await expect(detail.locator('.van-nav-bar__title')).toHaveText('运单详情')
+    await expect(detail.locator('[data-field=order_id]')).toHaveText('1010')
+    await expect(detail.locator('[data-field=start_city_name]')).not.toBeEmpty()
+    await expect(detail.locator('[data-field=end_city_name]')).not.toBeEmpty()
+    await expect(detail.locator('[data-field=siji_user_name]')).not.toBeEmpty()
+    await expect(detail.locator('[data-field=car_num]')).not.toBeEmpty()
+    await expect(detail.locator('[data-row=evaluation] [role=img]')).toHaveAttribute(
+      'aria-label',
+      '服务星级4/5',
+    )
+    await expect(detail.locator('[data-field=pingjia_create_time]')).toHaveText(
+      /^\d{4}\/\d{1,2}\/\d{1,2} \d\d:\d\d:\d\d$/,
+    )
+    await expectAccessible(page)
+    await detail.locator('.van-nav-bar__left').click()
+    await expect(detail).toHaveCount(0)
+  })
+})
+
+test.describe('waybill search', () => {
+  test.fixme('a Home tab search lands on the order card, which opens its screen', async ({ page }) => {
+    await logIn(page)
+    const search = windowOf(page, 'index2').getByPlaceholder('请输入运单号')
+    await search.fill('1007')
+    await search.press('Enter')
+    const results = windowOf(page, 'index/yundankuliebiao')
+    await expect(results.locator('.van-nav-bar__title')).toHaveText('运单列表')
+    await expect(numbers(results)).toHaveText(['运单编号：1007'])
+    await expect(card(results, '1007').locator('.order-card__time')).toContainText('接单时间：')
+    await expectAccessible(page)
+
+    await card(results, '1007').click()
+    await expect(windowOf(page, 'yundanku/yunshuzhong')).toBeVisible()
+    await expectAccessible(page)
+  })
+})
