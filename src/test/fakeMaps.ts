@@ -16,6 +16,12 @@ import {
 /** A map view that records what the screen drew, and lets a test tap it or press locate-me. */
 export class FakeMapView implements MapView {
   readonly markers: Array<{ point: LngLat; label: string }> = []
+  /** Icon markers as they stand now: where each was moved last, and whether it was removed. */
+  readonly icons: Array<{ point: LngLat; icon: string; moves: number; removed: boolean }> = []
+  /** Every drawDrivingRoute, in order. */
+  readonly routes: Array<{ start: LngLat; end: LngLat }> = []
+  /** What drawDrivingRoute resolves to. */
+  routeFound = true
   /** Every setCenter, in order. */
   readonly centers: Array<{ point: LngLat; zoom?: number }> = []
   clears = 0
@@ -45,18 +51,34 @@ export class FakeMapView implements MapView {
   clearOverlays(): void {
     this.clears += 1
     this.markers.length = 0
+    for (const icon of this.icons) icon.removed = true
   }
   addMarker(point: LngLat, label: string): void {
     this.markers.push({ point, label })
   }
-  addIconMarker(): IconMarker {
-    return { setPosition() {}, remove() {} }
+  addIconMarker(point: LngLat, icon: string): IconMarker {
+    const entry = { point, icon, moves: 0, removed: this.destroyed }
+    this.icons.push(entry)
+    return {
+      setPosition(to) {
+        entry.point = to
+        entry.moves += 1
+      },
+      remove() {
+        entry.removed = true
+      },
+    }
+  }
+  /** The icon markers still on the map. */
+  get liveIcons() {
+    return this.icons.filter((icon) => !icon.removed)
   }
   setCenter(point: LngLat, zoom?: number): void {
     this.centers.push(zoom === undefined ? { point } : { point, zoom })
   }
-  async drawDrivingRoute(): Promise<boolean> {
-    return false
+  async drawDrivingRoute(start: LngLat, end: LngLat): Promise<boolean> {
+    this.routes.push({ start, end })
+    return this.routeFound
   }
   destroy(): void {
     this.destroyed = true

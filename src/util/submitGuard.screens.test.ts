@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { mountApp, until, type MountedApp } from '@/test/mountApp'
 import { fill, heldAnswer, mineRecord, openScreen, type Screen } from '@/test/forms'
@@ -11,6 +11,10 @@ import { resetCashierForTesting } from '@/platform/payments/cashier'
 import { resetWechatSignIn, setWechatSignInForTesting } from '@/platform/wechat'
 import type { OpenOptions } from '@/platform/windows'
 import RegionPicker from '@/components/RegionPicker.vue'
+import Stars from '@/components/order/Stars.vue'
+import { FakeMapService } from '@/test/fakeMaps'
+import { resetMapService, setMapServiceForTesting } from '@/platform/maps'
+import { orderDetail } from '@/test/orderDetail'
 
 // Every control that changes something on the server, tapped twice while its request runs.
 
@@ -25,7 +29,11 @@ const server = useMockServer(
   http.get(`${BASE}IUser/getUser.do`, () => HttpResponse.json([mineRecord()])),
 )
 
+// The order-state screens draw a map.
+beforeEach(() => setMapServiceForTesting(new FakeMapService()))
+
 afterEach(() => {
+  resetMapService()
   resetPayments()
   resetCashierForTesting()
   resetWechatSignIn()
@@ -198,6 +206,26 @@ const ROWS: Row[] = [
     },
     control: { selector: '[data-action=apply]' },
   })),
+  ...(['daiqiangdan', 'daizhuanghuo'] as const).map((id): Row => ({
+    name: `order state ${id} 取消订单`,
+    request: { method: 'post', path: 'POrderController/updateOrderStatus.do' },
+    answer: () => HttpResponse.text('0'),
+    window: { id, screen: `yundanku/${id}`, extras: { orderInfo: orderDetail() } },
+    prepare: async () => {},
+    control: { text: '取消订单' },
+    afterTap: yesToConfirmations,
+  })),
+  {
+    name: 'receipt confirmation 确认',
+    request: { method: 'post', path: 'POrderController/insertEvaluateHZ.do' },
+    answer: () => HttpResponse.text('0'),
+    window: { id: 'querenshouhuo', screen: 'yundanku/querenshouhuo', extras: { orderId: '1009' } },
+    prepare: async (screen) => {
+      screen.findComponent(Stars).vm.$emit('update:score', 4)
+      await flushPromises()
+    },
+    control: { text: '确认' },
+  },
   {
     name: 'logout 退出',
     request: { method: 'get', path: 'login/loginout.do' },

@@ -15,6 +15,6 @@ export interface OrderAnswers {
   updateOrderStatusMethod: string
   /** "1" stored, "0" refused. */
   insertEvaluateHZMethod: string
-  /** The track so far, oldest first. */
-  selectMethod: TrajectoryPoint
+  /** The track so far, oldest first: an array, or the JSON text of one. */
+  selectMethod: TrajectoryPoint[] | string
 }

@@ -30,4 +30,10 @@ export interface Runtime {
    * checking the new build is served and reloading onto it. Rejects without reloading when it is not.
    */
   installResource(url: string): Promise<void>
+  /**
+   * Calls `number` at once, without a confirmation of its own (the screen asks first). Blanks,
+   * hyphens and brackets are dropped; anything else than digits after an optional "+" rejects,
+   * calling nothing. On the web: a `tel:` link.
+   */
+  dial(number: string): Promise<void>
 }

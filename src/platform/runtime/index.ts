@@ -6,6 +6,7 @@ export type { Runtime } from './definitions'
 export {
   APP_ID,
   DOWNLOAD_FAILED_MESSAGE,
+  NOT_A_PHONE_MESSAGE,
   ONLY_HTTP_MESSAGE,
   OPEN_FAILED_MESSAGE,
   WebRuntime,
@@ -14,7 +15,7 @@ export {
 } from './web'
 
 // Native seam: when Capacitor.isNativePlatform() and a native runtime plugin is registered (package
-// version, system browser, resource installer), choose it here.
+// version, system browser, resource installer, dialler), choose it here.
 const slot = adapterSlot<Runtime>(() => new WebRuntime())
 
 /** The app's runtime adapter, chosen on the first call. */

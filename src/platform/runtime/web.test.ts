@@ -132,4 +132,31 @@ describe('WebRuntime', () => {
       },
     )
   })
+
+  describe('dial', () => {
+    function dialling() {
+      const followTel = vi.fn((_href: string) => {})
+      return { followTel, runtime: new WebRuntime({ followTel }) }
+    }
+
+    it.each([
+      ['13900000000', 'tel:13900000000'],
+      ['139 0000 0000', 'tel:13900000000'],
+      ['(0531) 8888-6666', 'tel:053188886666'],
+      ['+8613900000000', 'tel:+8613900000000'],
+    ])('calls %j through %j', async (number, href) => {
+      const { followTel, runtime } = dialling()
+      await runtime.dial(number)
+      expect(followTel).toHaveBeenCalledExactlyOnceWith(href)
+    })
+
+    it.each(['', '12', '139;ext=1', '139?body=x', 'javascript:alert(1)', '139#', '1390000000012345678901'])(
+      'refuses %j and calls nothing',
+      async (number) => {
+        const { followTel, runtime } = dialling()
+        await expect(runtime.dial(number)).rejects.toThrow('无法拨打该号码')
+        expect(followTel).not.toHaveBeenCalled()
+      },
+    )
+  })
 })

@@ -6,6 +6,7 @@ export const APP_ID = 'com.vanto.shipper'
 export const ONLY_HTTP_MESSAGE = '只能打开 http 或 https 地址'
 export const OPEN_FAILED_MESSAGE = '无法打开外部地址'
 export const DOWNLOAD_FAILED_MESSAGE = '资源包下载失败'
+export const NOT_A_PHONE_MESSAGE = '无法拨打该号码'
 
 /** The part of an opened window this adapter touches. */
 export interface OpenedWindow {
@@ -25,6 +26,8 @@ export interface WebRuntimeOptions {
   appVersion?: string | null
   /** Default: the build's `__RESOURCE_VERSION__`. */
   resourceVersion?: string
+  /** Follows a `tel:` address. Default: a click on a link to it, which leaves the page where it is. */
+  followTel?: (href: string) => void
   /** The page's address and history. Default: `globalThis.location` and `globalThis.history`. */
   page?: { location: Pick<Location, 'href'>; history: Pick<History, 'replaceState' | 'state'> }
 }
@@ -98,6 +101,25 @@ export class WebRuntime implements Runtime {
     const reload = this.options.reload ?? (() => location.reload())
     reload()
   }
+
+  async dial(number: string): Promise<void> {
+    const href = telAddress(number)
+    const follow = this.options.followTel ?? clickLink
+    follow(href)
+  }
+}
+
+/** `tel:` and the number's digits; the number comes from the server and must not become another address. */
+function telAddress(number: string): string {
+  const digits = number.replace(/[\s()-]/g, '')
+  if (!/^\+?\d{3,20}$/.test(digits)) throw new Error(NOT_A_PHONE_MESSAGE)
+  return `tel:${digits}`
+}
+
+function clickLink(href: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.click()
 }
 
 /** The normalised address when `url` is an absolute http(s) address; throws otherwise. */

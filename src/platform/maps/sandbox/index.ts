@@ -80,7 +80,10 @@ export function createSandboxMapService(options: SandboxMapServiceOptions = {}):
     async createMap(container: HTMLElement, viewOptions: MapViewOptions): Promise<MapView> {
       let { center, zoom } = viewOptions
       if ('city' in center) {
-        const found = await geocode(center.city)
+        // The vendor's map also finds a city by its short name ("济南"); the geocoder wants "济南市".
+        const name = center.city.trim()
+        const found =
+          (await geocode(name)) ?? (name && !name.endsWith('市') ? await geocode(`${name}市`) : null)
         center = found ?? COUNTRY.center
         if (!found) zoom = COUNTRY.zoom
       }

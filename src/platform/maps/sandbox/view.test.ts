@@ -197,7 +197,7 @@ describe('the sandbox map view', () => {
     expect(located.mock.calls[0]![0]).toEqual(expected)
   })
 
-  it('opens on a city named by the caller', async () => {
+  it.each(['济南市', '济南'])('opens on a city named by the caller as %s', async (city) => {
     server.use(
       http.get(`${BASE}map/geocoder/geocode`, ({ request }) =>
         HttpResponse.json({
@@ -206,7 +206,7 @@ describe('the sandbox map view', () => {
         }),
       ),
     )
-    const { view } = await open({ center: { city: '济南市' }, zoom: 12 })
+    const { view } = await open({ center: { city }, zoom: 12 })
     expect([view.center(), view.map.getZoom()]).toEqual([{ lng: 117.0009, lat: 36.6758 }, 12])
   })
 

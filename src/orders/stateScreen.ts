@@ -1,0 +1,244 @@
+// What the order-state screens share: reading `orderInfo`, filling their fields, the route, the
+// vehicle's track, cancelling, calling the vehicle owner and the way to the receipt confirmation.
+import { ref, type Ref } from 'vue'
+import { codeIs, requestCode, requestPassed } from '@/api/request'
+import type { OrderAnswers } from '@/api/records'
+import { confirm, toast } from '@/platform/dialogs'
+import type { LngLat } from '@/platform/maps'
+import { runtime } from '@/platform/runtime'
+import { openWindow, type AppWindow } from '@/platform/windows'
+import { timeFormat } from '@/util/dates'
+import { isEmptyValue, textOf, useFields } from '@/util/fields'
+import { guardSubmit, type Guarded } from '@/util/submitGuard'
+import { fillByKey, prefixedPlace } from './fill'
+import { loadingPlace, unloadingPlace, type LogisticsInfo, type OrderDetail, type OrderRow } from './record'
+
+/** The track is asked for this often, the first time this long after the screen opened. */
+export const TRACK_INTERVAL_MS = 10000
+
+export const CANCEL_QUESTION = '是否取消当前订单'
+export const CANCEL_FAILED = '取消失败，请重试！'
+export const NO_PHONE = '暂无车主电话'
+
+/** The keys the state screens bind; each screen shows some of them. */
+function emptyFields() {
+  return {
+    end_name: '',
+    end_mobile: '',
+    end_address: '',
+    order_id: '',
+    order_create_time: '',
+    user_id: '',
+    weight: '',
+    volume: '',
+    number: '',
+    car_type: '',
+    car_num: '',
+    mobile: '',
+    cargoTypeName: '',
+  }
+}
+
+export type StateFields = ReturnType<typeof emptyFields>
+
+/**
+ * How a screen shows weight and volume: `dressed` puts the units into the values before filling
+ * (an empty value stays empty, without a unit); `layout` keeps the bare values, and the screen's
+ * layout adds its own units.
+ */
+export type Units = 'dressed' | 'layout'
+
+export interface StateScreenOptions {
+  units: Units
+  /** Whether the logistics record (the vehicle owner and the vehicle) fills the screen too. */
+  logistics: boolean
+}
+
+export interface Route {
+  start: LngLat
+  end: LngLat
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const records = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
+
+/** `orderInfo` as the screens read it: a missing or malformed part reads as empty. */
+export function orderDetailOf(value: unknown): OrderDetail {
+  const parts = Array.isArray(value) ? value : []
+  const row: OrderRow = isRecord(parts[0]) ? parts[0] : {}
+  const logistics: LogisticsInfo = isRecord(parts[4]) ? parts[4] : {}
+  return [row, Array.isArray(parts[1]) ? parts[1] : [], records(parts[2]), records(parts[3]), logistics]
+}
+
+/** A value followed by its unit; an empty value stays empty, with no unit. */
+export function withUnit(value: unknown, unit: string): string {
+  const text = isEmptyValue(value) ? '' : textOf(value)
+  return text ? text + unit : ''
+}
+
+/** The order row as a screen fills it: its time as `order_create_time`, and units where dressed. */
+export function dressRow(row: OrderRow, units: Units): Record<string, unknown> {
+  const { create_time: created, ...rest } = row
+  const dressed: Record<string, unknown> = { ...rest }
+  if ((typeof created === 'number' || typeof created === 'string') && !isEmptyValue(created))
+    dressed.order_create_time = timeFormat(created)
+  if (units === 'dressed') {
+    dressed.volume = withUnit(row.volume, 'm³')
+    dressed.weight = withUnit(row.weight, '吨')
+  }
+  return dressed
+}
+
+/** The records a screen fills from, in the order they fill. */
+export function fillingRecords(
+  detail: OrderDetail,
+  options: StateScreenOptions,
+): Array<Record<string, unknown> | null> {
+  return [
+    dressRow(detail[0], options.units),
+    prefixedPlace(loadingPlace(detail), 'start_'),
+    prefixedPlace(unloadingPlace(detail), 'end_'),
+    options.logistics ? detail[4] : null,
+  ]
+}
+
+/** A number sent as a number or as a text; null for anything else. */
+function numberOf(value: unknown): number | null {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(number) ? number : null
+}
+
+function coordinate(value: unknown, limit: number): number | null {
+  const number = numberOf(value)
+  return number !== null && Math.abs(number) <= limit ? number : null
+}
+
+/** The point of a place or a track point; null without a usable longitude and latitude. */
+export function pointOf(record: unknown): LngLat | null {
+  if (!isRecord(record)) return null
+  const lng = coordinate(record.longitude, 180)
+  const lat = coordinate(record.latitude, 90)
+  return lng === null || lat === null ? null : { lng, lat }
+}
+
+/** From the loading place to the unloading place; null when either has no point. */
+export function routeOf(detail: OrderDetail): Route | null {
+  const start = pointOf(loadingPlace(detail))
+  const end = pointOf(unloadingPlace(detail))
+  return start && end ? { start, end } : null
+}
+
+/** The vehicle owner's rating as whole stars, 0 to 5; 0 when the record has none. */
+export function ownerStars(logistics: LogisticsInfo): number {
+  const score = numberOf(logistics.credit_score)
+  return score === null ? 0 : Math.min(5, Math.max(0, Math.round(score)))
+}
+
+export interface StateScreen {
+  fields: StateFields
+  /** The order row's `order_id`, which every action of the screen sends. */
+  orderId: string
+  route: Route | null
+  stars: number
+  /** The cancel confirmation, then the cancel request; the screen closes once it is done. */
+  cancel: Guarded<[]>
+  /** The call confirmation with the vehicle owner's phone, then the dialler. */
+  call: Guarded<[]>
+  /** Opens the receipt confirmation for this order. */
+  openReceipt(): void
+}
+
+/** Reads the window's `orderInfo` once, fills the screen's fields and gives its actions. */
+export function useStateScreen(win: AppWindow, options: StateScreenOptions): StateScreen {
+  const detail = orderDetailOf(win.extra('orderInfo'))
+  const { fields } = useFields(emptyFields())
+  fillByKey(fields, fillingRecords(detail, options))
+  const orderId = isEmptyValue(detail[0].order_id) ? '' : textOf(detail[0].order_id)
+
+  const cancel = guardSubmit(async () => {
+    // The dialog puts its confirming button at the right: the shipper reads "取消", "确定".
+    if ((await confirm(CANCEL_QUESTION, { title: '提示', buttons: ['确定', '取消'] })) !== 0) return
+    const code = await requestCode(win, 'updateOrderStatusMethod', {
+      convention: 'json',
+      body: { orderId, orderStatus: '2' },
+      timeout: 5000,
+      indicator: '请等待...',
+      ending: 'session',
+    })
+    if (code === undefined) return
+    if (codeIs(code, '1')) win.close()
+    else toast(CANCEL_FAILED)
+  })
+
+  const call = guardSubmit(async () => {
+    const mobile = fields.mobile
+    if (!mobile) {
+      toast(NO_PHONE)
+      return
+    }
+    if ((await confirm(`是否拨打${mobile}?`, { title: '提示', buttons: ['拨打', '取消'] })) !== 0) return
+    try {
+      await runtime().dial(mobile)
+    } catch (error) {
+      toast(error instanceof Error ? error.message : String(error))
+    }
+  })
+
+  return {
+    fields,
+    orderId,
+    route: routeOf(detail),
+    stars: ownerStars(detail[4]),
+    cancel,
+    call,
+    openReceipt: () =>
+      void openWindow(
+        { id: 'yundanku/querenshouhuo', screen: 'yundanku/querenshouhuo', extras: { orderId } },
+        win,
+      ),
+  }
+}
+
+/** The points of a track answer, or null when it is not an array. */
+function trackOf(answer: OrderAnswers['selectMethod']): unknown[] | null {
+  let value: unknown = answer
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return Array.isArray(value) ? value : null
+}
+
+/**
+ * The vehicle's latest position, asked for every 10 s for as long as the window lives (the first
+ * time 10 s after opening; each turn asks whether or not the last one has answered). An answer
+ * that comes after the answer to a later request is dropped, so the marker never steps back to
+ * an older position. Failures and empty tracks change nothing.
+ */
+export function useVehicleTrack(win: AppWindow, orderId: string): Readonly<Ref<LngLat | null>> {
+  const vehicle = ref<LngLat | null>(null)
+  if (!orderId) return vehicle
+  let asked = 0
+  let newestAnswered = 0
+  win.setInterval(async () => {
+    const serial = ++asked
+    const answer = await requestPassed(win, 'selectMethod', {
+      convention: 'form',
+      fields: [['orderId', orderId]],
+      timeout: 10000,
+      ending: 'silent',
+    })
+    const points = answer === undefined ? null : trackOf(answer)
+    if (!points || serial < newestAnswered) return
+    newestAnswered = serial
+    const point = pointOf(points[points.length - 1])
+    if (point) vehicle.value = point
+  }, TRACK_INTERVAL_MS)
+  return vehicle
+}

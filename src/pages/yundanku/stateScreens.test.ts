@@ -1,0 +1,487 @@
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { dialogState } from '@/platform/dialogs'
+import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runtime'
+import { findWindow, openWindow, type ScreenPath } from '@/platform/windows'
+import { timeFormat } from '@/util/dates'
+import { installFakeMaps } from '@/test/fakeMaps'
+import { heldAnswer } from '@/test/forms'
+import { mountApp, until } from '@/test/mountApp'
+import { BASE, useMockServer } from '@/test/server'
+import { CREATED, LOADING, LOGISTICS, ROW, orderDetail } from '@/test/orderDetail'
+import type { OrderRow } from '@/orders/record'
+
+const server = useMockServer()
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetRuntime()
+})
+
+type StateScreen =
+  | 'yundanku/daiqiangdan'
+  | 'yundanku/yijiedan'
+  | 'yundanku/daizhuanghuo'
+  | 'yundanku/yunshuzhong'
+  | 'yundanku/yunshuzhongpingjia'
+
+const ALL: StateScreen[] = [
+  'yundanku/daiqiangdan',
+  'yundanku/yijiedan',
+  'yundanku/daizhuanghuo',
+  'yundanku/yunshuzhong',
+  'yundanku/yunshuzhongpingjia',
+]
+const WITH_OWNER = ALL.filter((screen) => screen !== 'yundanku/daiqiangdan')
+const WITH_ROUTE = ALL.filter((screen) => screen !== 'yundanku/yijiedan')
+
+/** A state screen opened from a stand-in for the waybill library, as the library opens it. */
+async function openState(screen: StateScreen, orderInfo: unknown = orderDetail()) {
+  const maps = installFakeMaps()
+  const app = await mountApp()
+  const library = openWindow({ id: 'yundanku', screen: 'baoxian/baoxiang' }, app.launch)
+  const win = openWindow({ id: screen, screen, extras: { orderInfo } }, library)
+  await until(() => !!app.frame(screen)?.querySelector('.order-state'), screen)
+  await until(() => !!maps.view, 'the map')
+  await flushPromises()
+  const frame = () => app.frame(screen)!
+  const buttons = () => [...frame().querySelectorAll<HTMLButtonElement>('button')]
+  return {
+    ...app,
+    maps,
+    win,
+    library,
+    /** Every text bound to `field`, in screen order. */
+    texts: (field: string) =>
+      [...frame().querySelectorAll(`[data-field="${field}"]`)].map((el) => el.textContent!.trim()),
+    title: () => frame().querySelector('.van-nav-bar__title')!.textContent!.trim(),
+    barLabels: () =>
+      [...frame().querySelectorAll('.order-state__bar button')].map((b) => b.textContent!.trim()),
+    async tap(label: string) {
+      const button = buttons().find(
+        (b) => b.textContent!.trim() === label || b.getAttribute('aria-label') === label,
+      )
+      if (!button) throw new Error(`no button ${label}`)
+      button.click()
+      await flushPromises()
+    },
+  }
+}
+
+const dialogs = () => dialogState.queue.map((d) => [d.title, d.message, ...d.buttons])
+const answer = async (button: string) => {
+  await until(() => dialogState.queue.length > 0, 'a dialog')
+  const dialog = dialogState.queue[0]!
+  dialog.settle(dialog.buttons.indexOf(button), '')
+  await flushPromises()
+}
+
+describe('what each screen shows', () => {
+  it.each<[StateScreen, string, string[]]>([
+    ['yundanku/daiqiangdan', '待抢单', ['取消订单']],
+    ['yundanku/yijiedan', '已接单', ['确认收货']],
+    ['yundanku/daizhuanghuo', '已接单', ['取消订单']],
+    ['yundanku/yunshuzhong', '运输中', []],
+    ['yundanku/yunshuzhongpingjia', '运输中', ['确认收货']],
+  ])(
+    '%s: title %s, bottom bar %j, the destination and not the loading contact',
+    async (screen, title, bar) => {
+      const state = await openState(screen)
+      expect([state.title(), state.barLabels()]).toEqual([title, bar])
+      expect([state.texts('end_name'), state.texts('end_mobile'), state.texts('end_address')]).toEqual([
+        ['赵收货'],
+        ['13700000002'],
+        ['西湖区文三路1号'],
+      ])
+    },
+  )
+
+  it.each(WITH_OWNER)(
+    '%s: the vehicle owner from the logistics record over the order row',
+    async (screen) => {
+      const state = await openState(screen)
+      expect(
+        Object.fromEntries(
+          ['user_id', 'car_type', 'car_num', 'order_id', 'order_create_time'].map((f) => [f, state.texts(f)]),
+        ),
+      ).toEqual({
+        user_id: ['李师傅'],
+        car_type: ['厢式货车'],
+        car_num: ['沪A12345'],
+        order_id: ['1009'],
+        order_create_time: [timeFormat(CREATED)],
+      })
+      expect(state.frame(screen)!.querySelector('.owner__stars [role=img]')!.getAttribute('aria-label')).toBe(
+        '星级4/5',
+      )
+    },
+  )
+
+  // Weight, volume and pieces: the tag first, then the receipt section where the screen has one.
+  const BARE: OrderRow = { order_id: 1009, cargoTypeName: '日用品' }
+  it.each<[StateScreen, OrderRow, Record<'weight' | 'volume' | 'number', string[]>]>([
+    ['yundanku/daizhuanghuo', ROW, { weight: ['3吨'], volume: ['2m³'], number: ['5'] }],
+    ['yundanku/yijiedan', ROW, { weight: ['3吨', '3吨'], volume: ['2m³', '2m³'], number: ['5'] }],
+    ['yundanku/yunshuzhong', ROW, { weight: ['3吨'], volume: ['2方'], number: ['5件'] }],
+    ['yundanku/yunshuzhongpingjia', ROW, { weight: ['3吨', '3吨'], volume: ['2方', '2m³'], number: ['5件'] }],
+    ['yundanku/daiqiangdan', ROW, { weight: [], volume: [], number: [] }],
+    ['yundanku/daizhuanghuo', BARE, { weight: [], volume: [], number: [] }],
+    ['yundanku/yijiedan', BARE, { weight: [''], volume: [''], number: [] }],
+    ['yundanku/yunshuzhong', BARE, { weight: [], volume: [], number: [] }],
+    ['yundanku/yunshuzhongpingjia', BARE, { weight: [''], volume: [''], number: [] }],
+  ])('%s shows the order %o with %o', async (screen, row, shown) => {
+    const state = await openState(screen, orderDetail({ row }))
+    expect({
+      weight: state.texts('weight'),
+      volume: state.texts('volume'),
+      number: state.texts('number'),
+    }).toEqual(shown)
+  })
+
+  it('a detail that is not one leaves every field empty, draws no route and still opens', async () => {
+    const state = await openState('yundanku/yunshuzhongpingjia', '<html>')
+    expect(['end_name', 'user_id', 'order_id', 'cargoTypeName'].flatMap((f) => state.texts(f))).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
+    expect(state.maps.view!.routes).toEqual([])
+  })
+
+  it('renders server values as text', async () => {
+    const state = await openState(
+      'yundanku/daizhuanghuo',
+      orderDetail({ logistics: { ...LOGISTICS, user_id: '<img src=x onerror=alert(1)>' } }),
+    )
+    expect(state.texts('user_id')).toEqual(['<img src=x onerror=alert(1)>'])
+    expect(state.frame('yundanku/daizhuanghuo')!.querySelector('.owner img[src=x]')).toBeNull()
+  })
+})
+
+describe('the map', () => {
+  it.each(WITH_ROUTE)('%s draws the route from the loading place to the unloading place', async (screen) => {
+    const state = await openState(screen)
+    expect(state.maps.view!.routes).toEqual([
+      { start: { lng: 121.5065, lat: 31.2453 }, end: { lng: 120.1551, lat: 30.2741 } },
+    ])
+  })
+
+  it.each<[string, Parameters<typeof orderDetail>[0]]>([
+    ['no unloading place', { unloading: [] }],
+    ['no loading place', { loading: [] }],
+    ['a place without a point', { loading: [{ ...LOADING, longitude: '', latitude: null }] }],
+  ])('with %s draws no route and leaves that place empty', async (_case, parts) => {
+    const state = await openState('yundanku/yunshuzhong', orderDetail(parts))
+    expect(state.maps.view!.routes).toEqual([])
+    expect(state.texts('end_name')).toEqual([parts?.unloading ? '' : '赵收货'])
+  })
+
+  it('the accepted screen shows Jinan at zoom 10 whatever the route, with nothing drawn', async () => {
+    const state = await openState('yundanku/yijiedan')
+    expect(state.maps.callsOf('createMap')).toEqual([[{ center: { city: '济南' }, zoom: 10 }]])
+    expect([state.maps.view!.routes, state.maps.view!.icons, state.maps.view!.markers]).toEqual([[], [], []])
+  })
+
+  it('a closed screen frees its map', async () => {
+    const state = await openState('yundanku/daiqiangdan')
+    state.win.close()
+    await flushPromises()
+    expect(state.maps.view!.destroyed).toBe(true)
+  })
+})
+
+describe('cancelling', () => {
+  const CANCELLERS: StateScreen[] = ['yundanku/daiqiangdan', 'yundanku/daizhuanghuo']
+
+  function cancelRequests(reply: () => Response | Promise<Response>) {
+    const bodies: string[] = []
+    server.use(
+      http.post(`${BASE}POrderController/updateOrderStatus.do`, async ({ request }) => {
+        bodies.push(await request.text())
+        return reply()
+      }),
+    )
+    return bodies
+  }
+
+  it.each(CANCELLERS)('%s asks first; "取消" sends nothing', async (screen) => {
+    const bodies = cancelRequests(() => HttpResponse.json(1))
+    const state = await openState(screen)
+    await state.tap('取消订单')
+    // The dialog shows its confirming button at the right: the shipper reads 取消, 确定.
+    expect(dialogs()).toEqual([['提示', '是否取消当前订单', '确定', '取消']])
+    await answer('取消')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([bodies, state.win.closed]).toEqual([[], false])
+  })
+
+  it.each(
+    CANCELLERS.flatMap((screen) => [
+      [screen, 'the number 1', () => HttpResponse.json(1)] as const,
+      [screen, 'the text "1"', () => HttpResponse.text('"1"')] as const,
+    ]),
+  )('%s closes once the server answers %s', async (screen, _case, reply) => {
+    const bodies = cancelRequests(reply)
+    const state = await openState(screen)
+    await state.tap('取消订单')
+    await answer('确定')
+    await until(() => state.win.closed, 'the screen to close')
+    expect(bodies).toEqual([JSON.stringify({ orderId: '1009', orderStatus: '2' })])
+    expect([findWindow('yundanku'), dialogState.waiting.visible]).toEqual([state.library, false])
+  })
+
+  it.each(CANCELLERS)(
+    '%s waits with "请等待...", then shows "取消失败，请重试！" on "0" and stays',
+    async (screen) => {
+      const held = heldAnswer(() => HttpResponse.text('0'))
+      const bodies = cancelRequests(held.answer)
+      const state = await openState(screen)
+      await state.tap('取消订单')
+      await answer('确定')
+      await until(() => bodies.length === 1, 'the request')
+      expect(dialogState.waiting).toEqual({ visible: true, text: '请等待...' })
+      held.release()
+      await until(() => dialogState.toast.message !== '', 'the toast')
+      expect([dialogState.toast.message, state.win.closed, bodies.length]).toEqual([
+        '取消失败，请重试！',
+        false,
+        1,
+      ])
+    },
+  )
+
+  it.each<[string, () => Response, string]>([
+    [
+      'a session that timed out',
+      () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }),
+      '登陆超时，请重新登陆',
+    ],
+    ['a server error', () => new HttpResponse('oops', { status: 500 }), '会话超时，请重新登陆！'],
+    ['no answer', () => HttpResponse.error(), '请检查网络是否连接！'],
+  ])('a failed cancel request on %s ends in the alert %s', async (_case, reply, message) => {
+    cancelRequests(reply)
+    const state = await openState('yundanku/daiqiangdan')
+    await state.tap('取消订单')
+    await answer('确定')
+    await until(() => dialogState.queue.length > 0, 'the alert')
+    expect(dialogs()).toEqual([['提示', message, '确定']])
+    expect(state.win.closed).toBe(false)
+  })
+})
+
+describe('calling the vehicle owner', () => {
+  function dialler() {
+    const followTel = vi.fn((_href: string) => {})
+    setRuntimeForTesting(new WebRuntime({ followTel }))
+    return followTel
+  }
+
+  it.each(WITH_OWNER)('%s: "拨打" calls the owner\'s number, "取消" does not', async (screen) => {
+    const followTel = dialler()
+    const state = await openState(screen)
+    await state.tap('拨打车主电话')
+    expect(dialogs()).toEqual([['提示', '是否拨打13900000000?', '拨打', '取消']])
+    await answer('取消')
+    expect(followTel).not.toHaveBeenCalled()
+
+    await state.tap('拨打车主电话')
+    await answer('拨打')
+    expect(followTel).toHaveBeenCalledExactlyOnceWith('tel:13900000000')
+  })
+
+  it("without the owner's number says so and asks nothing", async () => {
+    const followTel = dialler()
+    const state = await openState(
+      'yundanku/yunshuzhong',
+      orderDetail({ row: { ...ROW, mobile: null }, logistics: { ...LOGISTICS, mobile: '' } }),
+    )
+    await state.tap('拨打车主电话')
+    expect([dialogState.toast.message, dialogs(), followTel.mock.calls]).toEqual(['暂无车主电话', [], []])
+  })
+
+  it('a number that is not one is not dialled', async () => {
+    const followTel = dialler()
+    const state = await openState(
+      'yundanku/yunshuzhong',
+      orderDetail({ logistics: { ...LOGISTICS, mobile: '139;javascript:alert(1)' } }),
+    )
+    await state.tap('拨打车主电话')
+    await answer('拨打')
+    expect([dialogState.toast.message, followTel.mock.calls]).toEqual(['无法拨打该号码', []])
+  })
+
+  it('a double tap asks once', async () => {
+    dialler()
+    const state = await openState('yundanku/yunshuzhongpingjia')
+    await state.tap('拨打车主电话')
+    await state.tap('拨打车主电话')
+    expect(dialogState.queue).toHaveLength(1)
+  })
+})
+
+describe('确认收货', () => {
+  it.each<ScreenPath>(['yundanku/yijiedan', 'yundanku/yunshuzhongpingjia'])(
+    '%s opens the receipt confirmation with the order number',
+    async (screen) => {
+      const state = await openState(screen as StateScreen)
+      await state.tap('确认收货')
+      const receipt = findWindow('yundanku/querenshouhuo')
+      expect([receipt?.screen, receipt?.extras, receipt?.opener]).toEqual([
+        'yundanku/querenshouhuo',
+        { orderId: '1009' },
+        state.win,
+      ])
+    },
+  )
+})
+
+describe('the vehicle on the map', () => {
+  const TRACK = `${BASE}trajectory/select.do`
+  const at = (lng: number, lat: number) => ({ longitude: String(lng), latitude: String(lat) })
+
+  /** Answers the track requests in turn with `replies` (the last one repeats); records the bodies. */
+  function tracks(...replies: Array<() => Response | Promise<Response>>) {
+    const bodies: string[] = []
+    server.use(
+      http.post(TRACK, async ({ request }) => {
+        const reply = replies[Math.min(bodies.length, replies.length - 1)]!
+        bodies.push(await request.text())
+        return reply()
+      }),
+    )
+    return bodies
+  }
+
+  async function openTracking(
+    screen: StateScreen = 'yundanku/yunshuzhong',
+    orderInfo: unknown = orderDetail(),
+  ) {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    return openState(screen, orderInfo)
+  }
+
+  async function turn(bodies: string[], count: number) {
+    await vi.advanceTimersByTimeAsync(10000)
+    await vi.waitFor(() => expect(bodies).toHaveLength(count))
+    await flushPromises()
+  }
+
+  it.each<StateScreen>(['yundanku/yunshuzhong', 'yundanku/yunshuzhongpingjia'])(
+    '%s asks for the track 10 s after opening, not before, and every 10 s after',
+    async (screen) => {
+      const bodies = tracks(() => HttpResponse.json([]))
+      await openTracking(screen)
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(bodies).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(bodies).toEqual(['orderId=1009']))
+      await turn(bodies, 2)
+    },
+  )
+
+  it.each<StateScreen>(['yundanku/daiqiangdan', 'yundanku/yijiedan', 'yundanku/daizhuanghuo'])(
+    '%s asks for no track',
+    async (screen) => {
+      const bodies = tracks(() => HttpResponse.json([at(120, 30)]))
+      await openTracking(screen)
+      await vi.advanceTimersByTimeAsync(30000)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(bodies).toEqual([])
+    },
+  )
+
+  it('three answers leave one marker, at the third point, and the view stays', async () => {
+    const bodies = tracks(
+      () => HttpResponse.json([at(121.4, 31.2)]),
+      () => HttpResponse.json([at(121.4, 31.2), at(121, 31)]),
+      () => HttpResponse.json([at(121.4, 31.2), at(121, 31), at(120.6, 30.6)]),
+    )
+    const state = await openTracking()
+    const view = state.maps.view!
+    for (const count of [1, 2, 3]) await turn(bodies, count)
+    expect(view.liveIcons).toEqual([
+      { point: { lng: 120.6, lat: 30.6 }, icon: expect.stringContaining('svg'), moves: 2, removed: false },
+    ])
+    expect([view.centers, view.clears]).toEqual([[], 0])
+  })
+
+  it('takes the track given as the JSON text of an array', async () => {
+    const bodies = tracks(() => HttpResponse.json(JSON.stringify([at(120.5, 30.5)])))
+    const state = await openTracking()
+    await turn(bodies, 1)
+    expect(state.maps.view!.liveIcons.map((icon) => icon.point)).toEqual([{ lng: 120.5, lat: 30.5 }])
+  })
+
+  it('empty tracks, failures and unreadable answers place nothing and stop nothing', async () => {
+    const bodies = tracks(
+      () => HttpResponse.json([]),
+      () => new HttpResponse('oops', { status: 500 }),
+      () => HttpResponse.error(),
+      () => new HttpResponse('<html>'),
+      () => HttpResponse.json([{ longitude: '', latitude: 'x' }]),
+      () => HttpResponse.json({ longitude: 120, latitude: 30 }),
+      () => HttpResponse.json([at(120.1, 30.1)]),
+    )
+    const state = await openTracking()
+    for (let count = 1; count <= 6; count++) await turn(bodies, count)
+    expect(state.maps.view!.icons).toEqual([])
+    expect([dialogState.queue.length, dialogState.toast.message, state.win.closed]).toEqual([0, '', false])
+    await turn(bodies, 7)
+    expect(state.maps.view!.liveIcons.map((icon) => icon.point)).toEqual([{ lng: 120.1, lat: 30.1 }])
+  })
+
+  it('an answer that comes after the answer to a later request is dropped', async () => {
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    const bodies = tracks(
+      async () => {
+        await firstHeld
+        return HttpResponse.json([at(121, 31)])
+      },
+      () => HttpResponse.json([at(121, 31), at(120.5, 30.5)]),
+    )
+    const state = await openTracking()
+    await turn(bodies, 1)
+    await turn(bodies, 2)
+    const view = state.maps.view!
+    await vi.waitFor(() =>
+      expect(view.liveIcons.map((icon) => icon.point)).toEqual([{ lng: 120.5, lat: 30.5 }]),
+    )
+    releaseFirst()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(view.liveIcons.map((icon) => [icon.point, icon.moves])).toEqual([[{ lng: 120.5, lat: 30.5 }, 0]])
+  })
+
+  it('the timer ends with the window', async () => {
+    const bodies = tracks(() => HttpResponse.json([at(120, 30)]))
+    const state = await openTracking()
+    await turn(bodies, 1)
+    state.win.close()
+    await vi.advanceTimersByTimeAsync(60000)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(bodies).toHaveLength(1)
+  })
+
+  it('one hour open: exactly 360 track requests and one marker', async () => {
+    // Each answer holds one more point than the last, as a vehicle's growing track does.
+    let answered = 0
+    server.use(
+      http.post(TRACK, () => {
+        answered += 1
+        return HttpResponse.json(Array.from({ length: answered }, (_, i) => at(121 - i / 1000, 31)))
+      }),
+    )
+    // The requests of the hour overlap here, so which answer stands is left open: one of them.
+    const state = await openTracking()
+    await vi.advanceTimersByTimeAsync(60 * 60000)
+    await vi.waitFor(() => expect(answered).toBe(360))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(answered).toBe(360)
+    expect(state.maps.view!.icons).toHaveLength(1)
+    expect(state.maps.view!.liveIcons.map((icon) => icon.point.lat)).toEqual([31])
+  })
+})
