@@ -100,7 +100,11 @@ test.describe('delivery', () => {
       await expect(loginForm(page)).toBeVisible()
       await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
       await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
-      await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+      // Styled as the app shows it: Vant's colours arrive later, with its first component.
+      await expect(page.getByRole('button', { name: '登录' })).toHaveCSS(
+        'background-color',
+        'rgb(14, 107, 207)',
+      )
       await expect(page.getByRole('link', { name: '快速注册' })).toBeVisible()
     } finally {
       await context.close()
@@ -111,6 +115,14 @@ test.describe('delivery', () => {
     const problems: string[] = []
     page.on('console', (message) => message.type() === 'error' && problems.push(message.text()))
     page.on('pageerror', (error) => problems.push(error.message))
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      Object.defineProperty(window, '__shifts', { value: shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
     let release = (): void => undefined
     const held = new Promise<void>((done) => (release = done))
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
@@ -136,6 +148,9 @@ test.describe('delivery', () => {
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(
       'password',
     )
+    // Nothing moved: not at the take-over, nor when the dialog's styles came in after it.
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
     await expectAccessible(page)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(windowOf(page, 'index2')).toBeVisible()
