@@ -1,8 +1,9 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildServer, readVersions } from '../sandbox/server'
+import { chromiumArgs, chromiumPath } from './support/chromium'
 import { test, expect, dialog, toast, windowOf, SHIPPER, expectAccessible } from './support/fixtures'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -87,6 +88,28 @@ test.describe('delivery', () => {
       ])
     }
     await expectAccessible(page)
+  })
+
+  test('the browser offers to install it', async ({ sandbox }) => {
+    // Chromium's own verdict on its menu's install entry, which a private window never has.
+    const profile = mkdtempSync(join(tmpdir(), 'vanto-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(`${sandbox.origin}/`)
+      await expect(loginForm(page)).toBeVisible()
+      await workerReady(page)
+      const cdp = await context.newCDPSession(page)
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
+      const { url, errors } = await cdp.send('Page.getAppManifest')
+      expect([url, errors]).toEqual([`${sandbox.origin}/manifest.webmanifest`, []])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 
   test('the login form is in the page before any script runs', async ({ browser, sandbox }) => {
