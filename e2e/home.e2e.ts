@@ -167,6 +167,18 @@ test.describe('service group', () => {
     await expect(segment(page, '专线')).toHaveAttribute('aria-selected', 'true')
     await expect(windowOf(page, FORMS[3]!)).toBeInViewport({ ratio: 0.99 })
 
+    // Once the form stands still, a pop-up of its own covers the whole screen, as on any other.
+    await expect(group(page).locator('.window-group--settled')).toHaveCount(1)
+    await expect(windowOf(page, FORMS[3]!)).toHaveJSProperty('offsetLeft', 0)
+    const cover = await windowOf(page, FORMS[3]!).evaluate((frame) => {
+      const fixed = frame.appendChild(document.createElement('div'))
+      fixed.style.cssText = 'position: fixed; inset: 0'
+      const box = fixed.getBoundingClientRect()
+      fixed.remove()
+      return [box.x, box.y, box.width, box.height]
+    })
+    expect(cover).toEqual([0, 0, 375, 812])
+
     // The windows of the stack; the group's own forms start as they come beside the shown one.
     const windows = () =>
       page

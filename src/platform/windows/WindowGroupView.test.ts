@@ -38,9 +38,12 @@ async function mountGroup() {
     frame,
     screenOf,
     offset: () => track().style.transform,
-    /** A finger from x = `from` through each of `path`, then lifted. */
+    settled: () => document.querySelector('.window-group')!.classList.contains('window-group--settled'),
+    /** A finger from x = `from` through each of `path`, then lifted; on the shown member unless told. */
     async drag(from: number, ...path: number[]) {
-      const target = frame(group.shown.id)!
+      return this.dragOn(frame(group.shown.id)!, from, ...path)
+    },
+    async dragOn(target: Element, from: number, ...path: number[]) {
       const touch = (type: string, x: number | null) =>
         target.dispatchEvent(
           new TouchEvent(type, {
@@ -102,12 +105,23 @@ describe('window group view', () => {
     expect([view.group.active, view.changes, view.offset()]).toEqual([0, [], 'translateX(0px)'])
   })
 
-  it('moves to a member switched to by id, and reports that change once', async () => {
+  it('slides to a member switched to by id, and reports that change once', async () => {
     const view = await mountGroup()
+    const track = document.querySelector<HTMLElement>('.van-swipe__track')!
+    const moves: string[] = []
+    const observer = new MutationObserver(() =>
+      moves.push(`${track.style.transform} ${track.style.transitionDuration}`),
+    )
+    observer.observe(track, { attributes: true, attributeFilter: ['style'] })
+    onTestFinished(() => observer.disconnect())
     view.group.switchTo('three')
     await vi.waitFor(() => expect(view.offset()).toBe(`translateX(-${2 * WIDTH}px)`))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(view.changes).toEqual([2])
+    // It gets there by a slide of 300 ms, not a jump.
+    expect(moves.find((move) => move.startsWith(`translateX(-${2 * WIDTH}px)`))).toBe(
+      `translateX(-${2 * WIDTH}px) 300ms`,
+    )
   })
 
   it('ends on the last of two quick switches, the swipe catching up without reporting anything', async () => {
@@ -119,6 +133,37 @@ describe('window group view', () => {
     await vi.waitFor(() => expect(view.offset()).toBe(`translateX(-${WIDTH}px)`))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect([view.group.active, view.changes, view.offset()]).toEqual([1, [2, 1], `translateX(-${WIDTH}px)`])
+  })
+
+  it('stands still at rest and moves by transform only while dragged or sliding', async () => {
+    const view = await mountGroup()
+    expect(view.settled()).toBe(true)
+    const lift = await view.drag(300, 280, 200)
+    expect(view.settled()).toBe(false)
+    await lift()
+    await vi.waitFor(() => expect(view.settled()).toBe(true), { timeout: 1000 })
+    view.group.switchTo(2)
+    await flushPromises()
+    expect(view.settled()).toBe(false)
+    await vi.waitFor(() => expect(view.settled()).toBe(true), { timeout: 1000 })
+    expect(view.group.active).toBe(2)
+  })
+
+  it.each([
+    ['a pop-up of the member', 'van-popup', ''],
+    ['its dimmed backdrop', 'van-overlay', ''],
+    ['a sideways row of its own', 'own-row', 'off'],
+  ])('a swipe on %s stays with the member', async (_name, className, groupSwipe) => {
+    const view = await mountGroup()
+    const inner = document.createElement('div')
+    inner.className = className
+    if (groupSwipe) inner.dataset.groupSwipe = groupSwipe
+    const child = inner.appendChild(document.createElement('span'))
+    view.frame('one')!.appendChild(inner)
+    const lift = await view.dragOn(child, 300, 250, 60)
+    await lift()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([view.group.active, view.changes, view.offset()]).toEqual([0, [], 'translateX(0px)'])
   })
 
   it('reload starts the member screen again from scratch', async () => {
