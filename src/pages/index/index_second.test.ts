@@ -131,6 +131,18 @@ describe('service group', () => {
     expect([findWindow(FORMS[2]!)!.state.generation, group.field(FORMS[2]!)!.value]).toEqual([1, '2 吨'])
   })
 
+  it.each([
+    ['2', 3],
+    ['0', 1],
+  ])('with type %s, a segment tapped before the start switch keeps the form chosen', async (type, tapped) => {
+    const group = await serviceGroup(type)
+    await group.wait(400)
+    await group.tapSegment(tapped)
+    await group.wait(1000)
+    expect([group.highlighted(), group.shown()]).toEqual([[tapped], [FORMS[tapped]]])
+    expect(findWindow(FORMS[tapped]!)!.state.generation).toBe(1)
+  })
+
   it('a form swiped away and back to starts from scratch: what was typed in it is gone', async () => {
     const group = await serviceGroup('0')
     group.field(FORMS[0]!)!.value = '张三'
