@@ -3,11 +3,15 @@ import type { AccountAnswers } from './accounts'
 import type { WalletAnswers } from './wallet'
 import type { PlaceAnswers } from './places'
 import type { PlacementAnswers } from './placement'
+import type { OrderAnswers } from './orders'
+import type { BannerAnswers } from './banners'
 
 export type * from './accounts'
 export type * from './wallet'
 export type * from './places'
 export type * from './placement'
+export type * from './orders'
+export type * from './banners'
 
 /** A value the server may send as a JSON number or as a text. */
 export type TextOrNumber = string | number
@@ -41,7 +45,8 @@ export interface LoginRecord extends CodeRecord {
 }
 
 /** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
-export interface Answers extends AccountAnswers, WalletAnswers, PlaceAnswers, PlacementAnswers {
+export interface Answers
+  extends AccountAnswers, WalletAnswers, PlaceAnswers, PlacementAnswers, OrderAnswers, BannerAnswers {
   loginNoseMethod: LoginRecord
   logoutMethod: string
   getUserMethod: UserRecord
