@@ -2,10 +2,12 @@
 import type { AccountAnswers } from './accounts'
 import type { WalletAnswers } from './wallet'
 import type { PlaceAnswers } from './places'
+import type { CarTypeAnswers } from './carTypes'
 
 export type * from './accounts'
 export type * from './wallet'
 export type * from './places'
+export type * from './carTypes'
 
 /** A value the server may send as a JSON number or as a text. */
 export type TextOrNumber = string | number
@@ -39,7 +41,7 @@ export interface LoginRecord extends CodeRecord {
 }
 
 /** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
-export interface Answers extends AccountAnswers, WalletAnswers, PlaceAnswers {
+export interface Answers extends AccountAnswers, WalletAnswers, PlaceAnswers, CarTypeAnswers {
   loginNoseMethod: LoginRecord
   logoutMethod: string
   getUserMethod: UserRecord
