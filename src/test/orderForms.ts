@@ -95,7 +95,8 @@ export async function openOrderForm(id: string, screen: ScreenPath, ready: strin
   const app = await mountApp()
   const group = openWindow({ id: 'index_second', screen: 'baoxian/baoxiang' }, app.launch)
   const win = openWindow({ id, screen, parent: group, show: { animation: 'none' } }, group)
-  await until(() => !!app.frame(id)?.querySelector(ready), `the ${screen} form`)
+  // The first form of a file waits for its screen's code to compile.
+  await until(() => !!app.frame(id)?.querySelector(ready), `the ${screen} form`, 12000)
   const frame = () => app.frame(id)!
   const q = <T extends Element = HTMLElement>(selector: string) => frame().querySelector<T>(selector)
   return {

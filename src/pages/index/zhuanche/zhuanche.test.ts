@@ -347,7 +347,7 @@ describe('pop-ups', () => {
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     await flushPromises()
     expect(popupShown()).toBe(true)
-    document.querySelector<HTMLElement>('.order-popup .van-popup__close-icon')!.click()
+    document.querySelector<HTMLElement>('.order-popup .order-popup__close')!.click()
     await vi.waitFor(() => expect(popupShown()).toBe(false))
   })
 
