@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dialogState } from '@/platform/dialogs'
 import type { DrivingDistanceQuery } from '@/platform/maps'
-import { findWindow, onStackChange, openWindow } from '@/platform/windows'
+import { findWindow, goBack, onStackChange, openWindow } from '@/platform/windows'
 import { deferred, installFakeMaps } from '@/test/fakeMaps'
 import { until } from '@/test/mountApp'
 import {
@@ -351,6 +351,15 @@ describe('pop-ups', () => {
     await vi.waitFor(() => expect(popupShown()).toBe(false))
   })
 
+  it('the back key closes a pop-up and leaves the form open', async () => {
+    const form = await dedicatedForm()
+    await form.tap('[data-action=standard]')
+    expect(popupShown()).toBe(true)
+    expect(goBack()).toBe(true)
+    await vi.waitFor(() => expect(popupShown()).toBe(false))
+    expect([form.win.closed, form.group.closed]).toEqual([false, false])
+  })
+
   it('the charging standard names the waiting fee of the vehicle type shown', async () => {
     const form = await dedicatedForm()
     await form.tap('[data-action=standard]')
@@ -428,6 +437,7 @@ describe('submit', () => {
       const opened = findWindow(COMPLETION)
       if (opened) seen.add(opened.uid)
     })
+    await form.tap('[data-action=book]')
     await form.tap('[data-action=book]')
     expect(picker.confirms).toHaveLength(1)
     const confirm = picker.confirms[0]!
