@@ -37,38 +37,32 @@ describe('return-trip form', () => {
     await until(() => !!findWindow('index/wanshanxinxi/wanshanxinxi'), 'the completion form')
     const extras = findWindow('index/wanshanxinxi/wanshanxinxi')!.extras
     const pOrder = extras.pOrder as Record<string, string>
-    expect(JSON.stringify(Object.keys(pOrder))).toBe(
-      JSON.stringify([
-        'startDate',
-        'payType',
-        'feeType',
-        'userCarType',
-        'lowMoney',
-        'warnMoney',
-        'mileage',
-        'price',
-        'weight',
-        'lWH',
-        'volume',
-        'carTypeName',
-        'priceHui',
-        'initiateHui',
-        'qiHui',
-        'carClassify',
-        'sumDeal',
-        'provinceName',
-        'cityName',
-        'districtName',
-        'townName',
-        'latAndlng',
-        'name',
-        'mobile',
-        'startplace',
-        'endplace',
-        'carType',
-      ]),
+    expect(JSON.stringify({ ...pOrder, startDate: '' })).toBe(
+      JSON.stringify({
+        startDate: '',
+        payType: '2',
+        feeType: '1',
+        userCarType: '2',
+        lowMoney: '20',
+        warnMoney: '500',
+        mileage: '25.50',
+        price: '126.50',
+        weight: '500kg',
+        lWH: '1.8*1.2*1.1',
+        volume: '2.4m³',
+        carTypeName: '',
+        priceHui: '3',
+        initiateHui: '80',
+        qiHui: '10',
+        carClassify: '2',
+        sumDeal: '126.50',
+        ...recordOf(HANGZHOU),
+        startplace: '上海市 上海市',
+        endplace: '浙江省 杭州市',
+        carType: '小面包车',
+      }),
     )
-    expect(pOrder).toMatchObject({ carClassify: '2', priceHui: '3', initiateHui: '80', qiHui: '10' })
+    expect(pOrder.startDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(JSON.stringify([extras.startAddressArr, extras.tujingdianArr, extras.endAddressArr])).toBe(
       JSON.stringify([
         [{ ...recordOf(SHANGHAI), startplace: '上海市 上海市' }],

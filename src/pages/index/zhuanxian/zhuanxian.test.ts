@@ -55,18 +55,45 @@ describe('dedicated-line form', () => {
     await form.type('volume', '2')
     await form.type('number', '3')
     await form.tap('[data-action=submit]')
-    const order = saved[0]!.porderObj
-    expect(order).not.toHaveProperty('carType')
-    expect(order).toMatchObject({
-      carClassify: '4',
-      carTypeName: '',
-      lowMoney: '0',
-      warnMoney: '0',
-      mileage: '80.00',
-      sumDeal: '120.00',
-      payType: '2',
-    })
-    expect(saved[0]!.sumDeal).toBe('120.00')
+    const order = saved[0]!
+    const kept = ({ address: _address, ...rest }: typeof SHANGHAI) => rest
+    expect(JSON.stringify(order)).toBe(
+      JSON.stringify({
+        startAddressArr: [{ ...kept(SHANGHAI), startplace: '上海市 上海市' }],
+        tujingdianArr: [],
+        endAddressArr: [{ ...kept(HANGZHOU), endplace: '浙江省 杭州市' }],
+        porderObj: {
+          carClassify: '4',
+          carTypeName: '',
+          mileage: '80.00',
+          price: '120.00',
+          payType: '2',
+          feeType: '1',
+          userCarType: '2',
+          cargoTypeName: '日用品',
+          packTypeName: '纸箱',
+          goodsSpec: '**',
+          weight: '1.5',
+          number: '3',
+          volume: '2',
+          startDate: '',
+          startTime: '',
+          goodsRequest: '1',
+          remarks: '',
+          sumDeal: '120.00',
+          lowMoney: '0',
+          warnMoney: '0',
+          startplace: '上海市 上海市',
+          endplace: '浙江省 杭州市',
+          endTime: '',
+          goodsSpec1: '',
+          ...kept(HANGZHOU),
+        },
+        picUrls: [],
+        payType: '2',
+        sumDeal: '120.00',
+      }),
+    )
   })
 
   it('opens the loading row’s picker under its own window, and a changed row asks for the route with the stops', async () => {
