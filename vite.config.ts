@@ -4,17 +4,52 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import versions from './versions.json' with { type: 'json' }
+import { prerenderLaunchScreen } from './build/prerender.ts'
+import { vantStyles } from './build/vantStyles.ts'
+import { webManifest } from './build/manifest.ts'
 
 // The sandbox answers these paths; in dev, Vite serves the app and hands them on.
 const sandboxTarget = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8081'
 const proxied = ['^/.*\\.do', '^/sandbox/', '^/vanto/', '^/upload/']
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vue(),
+    // The dialog draws no icon: its Vant styles come without the icon CSS and font.
+    vantStyles({ withoutIcons: ['src/platform/AppDialog.vue'] }),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // What only the browser build needs; the server build that renders the launch screen leaves it out.
+    ...(isSsrBuild
+      ? []
+      : [
+          prerenderLaunchScreen('src/launchScreen.ts'),
+          VitePWA({
+            // main.ts registers the worker itself, only where it belongs (see platform/runtime/serviceWorker.ts).
+            injectRegister: false,
+            // A new build waits until no window of the old one is open, or until the update check installs it.
+            registerType: 'prompt',
+            manifest: webManifest,
+            workbox: {
+              // The app shell and every screen's code, the map's included. The map's geography is
+              // the sandbox's (cached by the browser for good), and the app's own requests (update
+              // check, API) always go to the network.
+              globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+              navigateFallback: 'index.html',
+              navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
+              cleanupOutdatedCaches: true,
+              inlineWorkboxRuntime: true,
+            },
+          }),
+          // Brotli and gzip copies of every text file, served by the sandbox to browsers that take them.
+          compression({
+            algorithms: ['brotliCompress', 'gzip'],
+            include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
+          }),
+        ]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -26,4 +61,4 @@ export default defineConfig({
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxTarget, changeOrigin: false }])),
   },
   build: { target: 'es2020', sourcemap: false },
-})
+}))

@@ -32,13 +32,18 @@ declare global {
 // tsx keeps function names through an `__name` helper that does not exist in the page.
 export const nameShim = { content: 'globalThis.__name = globalThis.__name || ((f) => f)' }
 
-/** Notes the moment the login form is first visible, and which resources had been requested by then. */
+/**
+ * Notes the first frame in which the login form is visible, and which resources had been
+ * requested by then. Checked in animation frames only, with every stylesheet of the page loaded:
+ * the browser paints nothing before, however early the parser has put the form in.
+ */
 export function watchLoginForm(): void {
   const probe: BenchProbe = (window.__vantoBench ??= {})
+  const styled = (): boolean =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')).every((link) => link.sheet)
   const check = (): boolean => {
-    if (probe.formVisibleAt !== undefined) return true
     const form = document.querySelector('form.login__form')
-    if (!form || form.getClientRects().length === 0) return false
+    if (!form || form.getClientRects().length === 0 || !styled()) return false
     if (!form.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false
     const at = performance.now()
     probe.formVisibleAt = at
@@ -56,14 +61,8 @@ export function watchLoginForm(): void {
       })
     return true
   }
-  // The observer catches the DOM change at once; the frame loop catches style-only changes.
-  const observer = new MutationObserver(() => {
-    if (check()) observer.disconnect()
-  })
-  observer.observe(document, { childList: true, subtree: true, attributes: true })
   const frame = (): void => {
-    if (check()) observer.disconnect()
-    else requestAnimationFrame(frame)
+    if (!check()) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 }

@@ -11,11 +11,21 @@ import { kb, median, table } from './report'
 import type { Figure } from './report'
 import { EXPECTED_POLLS, SOAK_MINUTES, soak } from './soak'
 import type { Snapshot } from './soak'
-import { CPU_SLOWDOWN, STARTUP_RUNS, codeBeforeForm, coldStarts } from './startup'
+import { CPU_SLOWDOWN, STARTUP_RUNS, codeBeforeForm, startups } from './startup'
+import { CATEGORIES, LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse'
+import type { Category } from './lighthouse'
 import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
 
-const BYTES_BUDGET = 80 * 1024
-const FORM_BUDGET_MS = 600
+const BYTES_BUDGET = 60 * 1024
+/** Time to the login form against the floor: a page holding only the field. */
+const COLD_BUDGET_RATIO = 1.5
+const WARM_BUDGET_RATIO = 1.2
+const LIGHTHOUSE_BUDGETS: Record<Category, number> = {
+  performance: 98,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+}
 const TAB_BUDGET_MS = 100
 const PICKER_BUDGET_MS = 700
 const HEAP_GROWTH_BUDGET = 0.05
@@ -28,23 +38,47 @@ function failed(id: string, name: string, budget: string, error: unknown): Figur
   return { id, name, shown: '', value: null, unit: '', budget, within: null, error: message }
 }
 
+const ms = (value: number): number => Math.round(value * 10) / 10
+
 async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const runs = `${CPU_SLOWDOWN}× CPU slowdown, median of ${STARTUP_RUNS}`
   const bytesName = 'JS+CSS (gzip) fetched before login form shows'
-  const formName = `Navigation → login form visible (${CPU_SLOWDOWN}× CPU slowdown, median of ${STARTUP_RUNS})`
+  const coldName = `Navigation → login form visible, first start (${runs}), against the floor`
+  const warmName = `Navigation → login form visible, second start (service worker warm, ${runs}), against the floor`
+  const networkName = 'Scripts, styles, fonts and pictures from the network on a second start'
   const bytesBudget = `≤ ${kb(BYTES_BUDGET)}`
-  const formBudget = `≤ ${FORM_BUDGET_MS} ms`
+  const coldBudget = `≤ ${COLD_BUDGET_RATIO}× the floor`
+  const warmBudget = `≤ ${WARM_BUDGET_RATIO}× the floor`
   try {
     await sandbox.reset()
-    const runs = await coldStarts(browser, sandbox.origin)
-    const code = runs.map((run) => codeBeforeForm(run, sandbox.origin, sandbox.appDir))
+    const readings = await startups(browser, sandbox.origin, sandbox.appDir)
+    const code = readings.cold.map((run) => codeBeforeForm(run, sandbox.origin, sandbox.appDir))
     const totals = code.map((c) => c.files.reduce((sum, f) => sum + f.gzip, 0))
     // A slow start may fetch more before the form shows; the largest start counts.
     const worst = totals.indexOf(Math.max(...totals))
     const bytes = totals[worst] ?? 0
     const worstCode = code[worst] ?? { files: [], unmapped: [] }
     const unmapped = worstCode.unmapped.length ? ` (+${worstCode.unmapped.length} not in dist/)` : ''
-    const times = runs.map((run) => run.formVisibleMs)
-    const formMs = median(times)
+    const times = (which: keyof typeof readings) => readings[which].map((run) => run.formVisibleMs)
+    const floor = median(times('floor'))
+    const against = (which: 'cold' | 'warm', budget: number) => {
+      const value = median(times(which))
+      const ratio = value / floor
+      return {
+        shown: `${value.toFixed(0)} ms = ${ratio.toFixed(2)}× the floor's ${floor.toFixed(0)} ms`,
+        value: Math.round(ratio * 100) / 100,
+        unit: '× floor',
+        within: ratio <= budget,
+        detail: {
+          medianMs: ms(value),
+          floorMs: ms(floor),
+          runsMs: times(which).map(ms),
+          floorRunsMs: times('floor').map(ms),
+        },
+      }
+    }
+    const fetched = readings.warm.map((run) => run.fromNetwork)
+    const mostFetched = Math.max(...fetched.map((files) => files.length))
     return [
       {
         id: 'bytes-before-login-form',
@@ -58,19 +92,79 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
       },
       {
         id: 'navigation-to-login-form',
-        name: formName,
-        shown: `${formMs.toFixed(0)} ms`,
-        value: Math.round(formMs * 10) / 10,
-        unit: 'ms',
-        budget: formBudget,
-        within: formMs <= FORM_BUDGET_MS,
-        detail: { runsMs: times.map((t) => Math.round(t * 10) / 10), cpuSlowdown: CPU_SLOWDOWN },
+        name: coldName,
+        budget: coldBudget,
+        ...against('cold', COLD_BUDGET_RATIO),
+      },
+      {
+        id: 'second-start-to-login-form',
+        name: warmName,
+        budget: warmBudget,
+        ...against('warm', WARM_BUDGET_RATIO),
+      },
+      {
+        id: 'second-start-network-files',
+        name: networkName,
+        shown: `${mostFetched}`,
+        value: mostFetched,
+        unit: 'files',
+        budget: 'none',
+        within: mostFetched === 0,
+        detail: { perStart: fetched },
       },
     ]
   } catch (error) {
     return [
       failed('bytes-before-login-form', bytesName, bytesBudget, error),
-      failed('navigation-to-login-form', formName, formBudget, error),
+      failed('navigation-to-login-form', coldName, coldBudget, error),
+      failed('second-start-to-login-form', warmName, warmBudget, error),
+      failed('second-start-network-files', networkName, 'none', error),
+    ]
+  }
+}
+
+async function lighthouseFigures(sandbox: Sandbox): Promise<Figure[]> {
+  const name = (category: Category) =>
+    `Lighthouse mobile, login screen: ${category} (median of ${LIGHTHOUSE_RUNS})`
+  const budget = (category: Category) => `≥ ${LIGHTHOUSE_BUDGETS[category]}`
+  const unusedName = 'Lighthouse mobile, login screen: unused JS and CSS it finds'
+  try {
+    await sandbox.reset()
+    const runs = await lighthouseRuns(`${sandbox.origin}/`)
+    const unused = runs.map((run) => run.unusedBytes.css + run.unusedBytes.js)
+    return [
+      ...CATEGORIES.map((category) => {
+        const score = median(runs.map((run) => run.scores[category]))
+        return {
+          id: `lighthouse-${category}`,
+          name: name(category),
+          shown: `${score}`,
+          value: score,
+          unit: 'score',
+          budget: budget(category),
+          within: score >= LIGHTHOUSE_BUDGETS[category],
+          detail: { runs: runs.map((run) => run.scores[category]) },
+        }
+      }),
+      {
+        id: 'lighthouse-unused-bytes',
+        name: unusedName,
+        shown: kb(median(unused)),
+        value: median(unused),
+        unit: 'bytes',
+        budget: '—',
+        within: null,
+        detail: {
+          runs: runs.map((run) => ({ unused: run.unusedBytes, metrics: run.metrics, failing: run.failing })),
+        },
+      },
+    ]
+  } catch (error) {
+    return [
+      ...CATEGORIES.map((category) =>
+        failed(`lighthouse-${category}`, name(category), budget(category), error),
+      ),
+      failed('lighthouse-unused-bytes', unusedName, '—', error),
     ]
   }
 }
@@ -206,6 +300,7 @@ async function main(): Promise<number> {
     browser = await launchBrowser()
     const figures = [
       ...(await startupFigures(browser, sandbox)),
+      ...(await lighthouseFigures(sandbox)),
       ...(await tabFigure(browser, sandbox)),
       ...(await soakFigures(browser, sandbox)),
       ...(await mapFigures(sandbox)),

@@ -1,46 +1,106 @@
-import { readFileSync, statSync } from 'node:fs'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from '@playwright/test'
+import type { Browser, BrowserContext } from '@playwright/test'
 import { stage, withContext } from './harness'
 import type { ResourceSeen } from './probes'
 import { watchLoginForm } from './probes'
 
 export const STARTUP_RUNS = 5
 export const CPU_SLOWDOWN = 4
+/** The floor: a page holding only the field, served by the same sandbox. */
+export const FLOOR_PAGE = 'bench-floor.html'
+const FLOOR_HTML =
+  '<!doctype html><html lang="zh-CN"><meta charset="UTF-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>floor</title>' +
+  '<form class="login__form"><input name="phoneNum" placeholder="请输入手机号码"></form></html>\n'
 
 export interface StartupRun {
   formVisibleMs: number
   resources: ResourceSeen[]
+  /** Scripts, styles, fonts and pictures that came from the network rather than the service worker. */
+  fromNetwork: string[]
 }
 
-/** One cold start in a fresh context with the CPU slowed down. */
-async function coldStart(browser: Browser, origin: string, slowdown: number): Promise<StartupRun> {
+export interface StartupReadings {
+  cold: StartupRun[]
+  warm: StartupRun[]
+  floor: StartupRun[]
+}
+
+const FILE_TYPES = new Set(['script', 'stylesheet', 'font', 'image'])
+
+/** Opens `url` with the CPU slowed down and notes when the login form first shows. */
+async function timedStart(context: BrowserContext, url: string, slowdown: number): Promise<StartupRun> {
+  const page = await context.newPage()
+  const fromNetwork: string[] = []
+  context.on('requestfinished', (request) => {
+    if (!FILE_TYPES.has(request.resourceType())) return
+    void request.response().then((response) => {
+      if (!response?.fromServiceWorker()) fromNetwork.push(new URL(request.url()).pathname)
+    })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  await page.addInitScript(watchLoginForm)
+  await stage('open', () => page.goto(url, { waitUntil: 'commit' }))
+  await stage('login form visible', () =>
+    page.waitForFunction(() => window.__vantoBench?.formVisibleAt !== undefined, null, { timeout: 15000 }),
+  )
+  const seen = await page.evaluate(() => window.__vantoBench)
+  if (seen?.formVisibleAt === undefined || !seen.resourcesAtForm) throw new Error('probe lost its reading')
+  // Whatever the page fetches after the form showed counts for the network too.
+  await page.waitForLoadState('networkidle')
+  return { formVisibleMs: seen.formVisibleAt, resources: seen.resourcesAtForm, fromNetwork }
+}
+
+/** A first start: a fresh context, nothing cached. */
+function coldStart(browser: Browser, url: string, slowdown: number): Promise<StartupRun> {
+  return withContext(browser, (context) => timedStart(context, url, slowdown))
+}
+
+/** A second start: the app was opened once and closed, and its service worker holds its files. */
+function warmStart(browser: Browser, origin: string, slowdown: number): Promise<StartupRun> {
   return withContext(browser, async (context) => {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-    await page.addInitScript(watchLoginForm)
-    await stage('open app', () => page.goto(origin, { waitUntil: 'commit' }))
-    await stage('login form visible', () =>
-      page.waitForFunction(() => window.__vantoBench?.formVisibleAt !== undefined, null, { timeout: 15000 }),
+    const first = await context.newPage()
+    await stage('first start', () => first.goto(origin))
+    await stage('service worker ready', () =>
+      first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        const worker = registration.active
+        if (worker && worker.state !== 'activated') {
+          await new Promise((done) => worker.addEventListener('statechange', done))
+        }
+      }),
     )
-    const seen = await page.evaluate(() => window.__vantoBench)
-    if (seen?.formVisibleAt === undefined || !seen.resourcesAtForm) throw new Error('probe lost its reading')
-    return { formVisibleMs: seen.formVisibleAt, resources: seen.resourcesAtForm }
+    await first.close()
+    return timedStart(context, origin, slowdown)
   })
 }
 
-export async function coldStarts(
+/** Cold and warm starts of the app and starts of the floor page, taken in turns so that all see the same machine. */
+export async function startups(
   browser: Browser,
   origin: string,
+  appDir: string,
   slowdown = CPU_SLOWDOWN,
-): Promise<StartupRun[]> {
-  const runs: StartupRun[] = []
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    runs.push(await stage(`cold start ${i + 1}/${STARTUP_RUNS}`, () => coldStart(browser, origin, slowdown)))
+): Promise<StartupReadings> {
+  writeFileSync(join(appDir, FLOOR_PAGE), FLOOR_HTML)
+  const readings: StartupReadings = { cold: [], warm: [], floor: [] }
+  for (let i = 1; i <= STARTUP_RUNS; i++) {
+    readings.floor.push(
+      await stage(`floor ${i}/${STARTUP_RUNS}`, () =>
+        coldStart(browser, `${origin}/${FLOOR_PAGE}`, slowdown),
+      ),
+    )
+    readings.cold.push(
+      await stage(`cold start ${i}/${STARTUP_RUNS}`, () => coldStart(browser, origin, slowdown)),
+    )
+    readings.warm.push(
+      await stage(`second start ${i}/${STARTUP_RUNS}`, () => warmStart(browser, origin, slowdown)),
+    )
   }
-  return runs
+  return readings
 }
 
 export interface CodeFile {

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, expectTapTargets, logIn, test, windowOf } from './support/fixtures'
+import {
+  expect,
+  expectAccessible,
+  expectTapTargets,
+  logIn,
+  test,
+  windowOf,
+  hooksReady,
+} from './support/fixtures'
 
 const COMPLETION = 'index/wanshanxinxi/wanshanxinxi'
 
@@ -29,6 +37,7 @@ async function popupArrived(page: Page) {
 
 /** Opens the completion form as the dedicated-vehicle form does, for a booked order. */
 async function openCompletion(page: Page, changes: Record<string, string> = {}) {
+  await hooksReady(page)
   await page.evaluate(
     (pOrder) =>
       window.vantoSandbox?.openScreen('index/wanshanxinxi/wanshanxinxi', 'index/wanshanxinxi/wanshanxinxi', {

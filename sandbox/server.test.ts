@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './server'
@@ -11,8 +12,18 @@ let dir: string
 let app: FastifyInstance
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vanto-static-'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
-  writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+  mkdirSync(join(dir, 'assets'))
+  // As the build writes them: each text file with its Brotli and gzip copies (sw.js has none).
+  const files = {
+    'index.html': '<!doctype html><title>app</title>',
+    'assets/index-AbC12_-x.js': 'console.log("app")',
+  }
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(dir, name), text)
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text))
+  }
+  writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting')
   app = await buildServer({ staticDir: dir })
 })
 afterAll(async () => {
@@ -21,21 +32,44 @@ afterAll(async () => {
 })
 
 describe('static app', () => {
-  it.each(['/', '/index.html'])('serves %s uncached so a new build is picked up', async (url) => {
-    const response = await app.inject({ method: 'GET', url })
+  const IMMUTABLE = 'public, max-age=31536000, immutable'
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  }
+  it.each([
+    ['/', 'gzip, deflate, br', 'br', 'no-cache', '<title>app</title>'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', '<title>app</title>'],
+    ['/index.html', '', 'none', 'no-cache', '<title>app</title>'],
+    ['/assets/index-AbC12_-x.js', 'br;q=0.5, gzip', 'gzip', IMMUTABLE, 'console.log("app")'],
+    ['/assets/index-AbC12_-x.js', 'br', 'br', IMMUTABLE, 'console.log("app")'],
+    ['/assets/index-AbC12_-x.js', 'identity', 'none', IMMUTABLE, 'console.log("app")'],
+    // A file without copies is sent as it is, whatever the browser accepts.
+    ['/sw.js', 'gzip, br', 'none', 'no-cache', 'self.skipWaiting'],
+  ])('%s with Accept-Encoding %j comes as %s, %s', async (url, accepted, encoding, cache, text) => {
+    const response = await app.inject({
+      method: 'GET',
+      url,
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    })
     expect(response.statusCode).toBe(200)
-    expect(response.body).toContain('<title>app</title>')
-    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+    expect(response.headers['cache-control']).toBe(cache)
+    expect(response.headers.vary).toBe('Accept-Encoding')
+    expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/)
+    expect(decoders[encoding]?.(response.rawPayload).toString()).toContain(text)
   })
 
-  it('serves other files', async () => {
-    const response = await app.inject({ method: 'GET', url: '/app.js' })
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['cache-control']).not.toBe('no-cache')
+  it('never lets a cache keep the update description', async () => {
+    const response = await app.inject({ method: 'GET', url: '/vanto/huozhu/update.json?1' })
+    expect(response.headers['cache-control']).toBe('no-store')
   })
 
   it.each([
     ['GET', '/missing.js'],
+    ['GET', '/index.html.br'],
+    ['GET', '/assets/index-AbC12_-x.js.gz'],
     ['GET', '/../package.json'],
     ['POST', '/nowhere.do'],
     ['GET', '/login/loginNose.do'],
@@ -45,7 +79,7 @@ describe('static app', () => {
 })
 
 describe('security headers', () => {
-  it.each(['/', '/index.html', '/app.js', '/vanto/huozhu/update.json', '/missing.js'])(
+  it.each(['/', '/index.html', '/assets/index-AbC12_-x.js', '/vanto/huozhu/update.json', '/missing.js'])(
     '%s says what the page may load, not to sniff types, and to send no referrer',
     async (url) => {
       const { headers } = await app.inject({ method: 'GET', url })

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
@@ -88,6 +88,19 @@ export interface SandboxOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024
+
+const COMPRESSED_COPY = /\.(?:br|gz)$/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The build names the files under assets/ by their content, so they never change; everything
+ * else (the page, the service worker, the manifest, icons) keeps its name across builds and is
+ * revalidated on each use.
+ */
+export function staticCacheControl(path: string): string {
+  const file = path.replace(COMPRESSED_COPY, '').replaceAll('\\', '/')
+  return /^assets\/[^/]+$/.test(file) ? IMMUTABLE : 'no-cache'
+}
 
 export function readVersions(): Versions {
   const parsed = JSON.parse(readFileSync(join(projectRoot, 'versions.json'), 'utf8')) as Partial<Versions>
@@ -185,14 +198,19 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   if (sandboxMode) controlRoutes(app, ctx)
 
   if (options.staticDir) {
+    const staticDir = options.staticDir
     await app.register(fastifyStatic, {
-      root: options.staticDir,
+      root: staticDir,
       prefix: '/',
+      // The build writes .br and .gz copies beside each text file; the best one accepted is sent.
+      preCompressed: true,
+      // Those copies are reached through the files they stand for, not by their own names.
+      allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
       // Set here rather than by the plugin, which would overwrite ours on index.html.
       cacheControl: false,
       setHeaders: (res, path) => {
-        const page = path.endsWith('index.html')
-        res.setHeader('Cache-Control', page ? 'no-cache' : 'public, max-age=0')
+        res.setHeader('Cache-Control', staticCacheControl(relative(staticDir, path)))
+        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
   }

@@ -1,8 +1,11 @@
-import { createApp, h } from 'vue'
+import { createApp, createSSRApp, h } from 'vue'
+import './base.css'
 import './theme.css'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { bootWindows, installBrowserBack } from './platform/windows'
+import { registerAppWorker } from './platform/runtime/serviceWorker'
 import { settings, SettingsError } from './settings'
+import { noteTyped, restoreTyped } from './takeOver'
 
 function showFatal(message: string): void {
   const root = document.getElementById('app')
@@ -23,10 +26,21 @@ try {
   const { sandbox } = settings()
   bootWindows('login/login')
   installBrowserBack()
-  createApp(WindowHost).mount('#app')
+  // The page already shows the launch screen the build rendered: the app takes those elements over.
+  const root = document.getElementById('app')
+  const rendered = root?.firstElementChild ? root : null
+  const typed = rendered ? noteTyped(rendered) : []
+  ;(rendered ? createSSRApp : createApp)(WindowHost).mount('#app')
+  restoreTyped(typed)
   // The demo hooks are no part of the launch screen: they come right after it has shown.
   if (sandbox) setTimeout(installHooks, 0)
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error
   showFatal(`应用配置有误：${error.message}`)
+}
+
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => void registerAppWorker(undefined, import.meta.env.BASE_URL), {
+    once: true,
+  })
 }

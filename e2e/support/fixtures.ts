@@ -99,3 +99,8 @@ export async function smsCode(page: Page, mobile: string): Promise<string> {
 
 export { expectAccessible, expectTapTargets } from './axe'
 export { windowsArrived } from './windows'
+
+/** Waits for the sandbox build's demo hooks, which install a moment after the first screen shows. */
+export async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.vantoSandbox !== undefined)
+}

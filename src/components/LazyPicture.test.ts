@@ -1,29 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeObserver } from '@/test/fakeObserver'
 import LazyPicture from './LazyPicture.vue'
-
-class FakeObserver {
-  static instances: FakeObserver[] = []
-  readonly targets: Element[] = []
-  disconnected = false
-
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.instances.push(this)
-  }
-
-  observe(target: Element): void {
-    this.targets.push(target)
-  }
-
-  disconnect(): void {
-    this.disconnected = true
-  }
-
-  enter(isIntersecting = true): void {
-    const entries = this.targets.map((target) => ({ target, isIntersecting }) as IntersectionObserverEntry)
-    this.callback(entries, this as unknown as IntersectionObserver)
-  }
-}
 
 const PHOTO = 'https://example.test/photo.jpg'
 const PLACEHOLDER = 'data:image/png;base64,AAAA'

@@ -1,4 +1,6 @@
-/** The cargo fields an order must have, as the forms hold them. */
+// The cargo part of an order: what the shipper types about the goods, and its checks.
+
+/** The cargo fields the checks look at, as typed or chosen. */
 export interface CargoFields {
   cargoTypeName: string
   packTypeName: string
@@ -8,22 +10,27 @@ export interface CargoFields {
   goodsRequest: string
 }
 
-export interface CargoCheckOptions {
-  /** Refuses a weight that is numerically 0 ("0.0" too). Default true. */
-  refuseZeroWeight?: boolean
+/**
+ * The message of the first cargo check that fails, or null. The completion form also refuses a
+ * weight of 0; the forms that carry the cargo rows themselves accept it.
+ */
+export function cargoError(fields: CargoFields, options: { refuseZeroWeight: boolean }): string | null {
+  if (fields.cargoTypeName === '') return '货物类型不能为空！'
+  if (fields.packTypeName === '') return '包装类型不能为空！'
+  if (fields.weight === '') return '实际重量不能为空！'
+  if (options.refuseZeroWeight && Number(fields.weight) === 0) return '实际重量不能为0！'
+  if (fields.volume === '') return '体积不能为空！'
+  if (fields.number === '') return '件数不能为空！'
+  if (fields.goodsRequest === '') return '送货要求不能为空！'
+  return null
 }
 
-/** The message of the first cargo check that fails, in screen order; null when all pass. */
-export function cargoProblem(
-  cargo: CargoFields,
-  { refuseZeroWeight = true }: CargoCheckOptions = {},
-): string | null {
-  if (cargo.cargoTypeName === '') return '货物类型不能为空！'
-  if (cargo.packTypeName === '') return '包装类型不能为空！'
-  if (cargo.weight === '') return '实际重量不能为空！'
-  if (refuseZeroWeight && Number(cargo.weight) === 0) return '实际重量不能为0！'
-  if (cargo.volume === '') return '体积不能为空！'
-  if (cargo.number === '') return '件数不能为空！'
-  if (cargo.goodsRequest === '') return '送货要求不能为空！'
-  return null
+/** Length, width and height as typed, joined by "*"; an empty one stays an empty text. */
+export function goodsSpec(dimensions: readonly string[]): string {
+  return dimensions.join('*')
+}
+
+/** A cargo or packing name as the row shows it: the server's names may hold one line break. */
+export function optionName(text: string): string {
+  return text.replace(/\r?\n/, '')
 }

@@ -23,6 +23,8 @@ export interface OrderToSave {
 export interface SaveOptions {
   /** Records the loading and unloading address in the address history. Default true. */
   addressHistory?: boolean
+  /** How a failed save ends: the completion form's session rule, or silently (the cargo forms). */
+  ending?: 'session' | 'silent'
 }
 
 /** The order's own fields that every order carries, empty unless the screen has them. */
@@ -101,7 +103,7 @@ const saving = new WeakSet<AppWindowLike>()
 export async function saveOrder(
   win: AppWindowLike,
   order: OrderToSave,
-  { addressHistory = true }: SaveOptions = {},
+  { addressHistory = true, ending = 'session' }: SaveOptions = {},
 ): Promise<void> {
   if (saving.has(win)) return
   saving.add(win)
@@ -111,7 +113,7 @@ export async function saveOrder(
       body: saveBody(order),
       timeout: 5000,
       indicator: '请等待...',
-      ending: 'session',
+      ending,
     })
     if (answer === undefined) return
     if (addressHistory) {

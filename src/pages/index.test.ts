@@ -8,9 +8,10 @@ import { AppWindow, allWindows, currentWindow, findWindow, openWindow } from '@/
 import { resetSpeech, setSpeechForTesting } from '@/platform/speech'
 import { backtoTab } from '@/util/backtoTab'
 
-// The Mine tab asks for the account whenever it starts, the order tabs for their lists.
+// The Mine tab asks for the account whenever it starts, the Home tab for its banners, the order tabs for their lists.
 const server = useMockServer(
   http.get(`${BASE}IUser/getUser.do`, () => HttpResponse.json([{ user_name: '张三' }])),
+  http.get(`${BASE}TType/getPic.do`, () => HttpResponse.json([])),
   http.post(`${BASE}POrderController/getOrderListBystatusHZ.do`, () => HttpResponse.json([])),
 )
 

@@ -2,6 +2,7 @@ import { onTestFinished } from 'vitest'
 import {
   resetMapService,
   setMapServiceForTesting,
+  type DrivingDistanceQuery,
   type GeoPosition,
   type IconMarker,
   type LngLat,
@@ -94,6 +95,8 @@ type Answers = {
   placeSearch: (text: string) => Promise<LngLat | null>
   convertFromGps: (point: LngLat) => Promise<{ status: number; point: LngLat | null }>
   geolocate: () => Promise<GeoPosition | null>
+  /** The route length in metres, or null for no route. */
+  drivingDistance: (query: DrivingDistanceQuery) => Promise<number | null>
 }
 
 /** A reverse-geocoding answer for `point` with one place (or none). */
@@ -119,6 +122,7 @@ export class FakeMapService implements MapService {
     placeSearch: async () => null,
     convertFromGps: async (point) => ({ status: 0, point }),
     geolocate: async () => ({ lng: 121.4737, lat: 31.2304, coordType: 'bd09ll' }),
+    drivingDistance: async () => null,
   }
 
   /** The view drawn last, the one the screen shows. */
@@ -156,8 +160,9 @@ export class FakeMapService implements MapService {
     this.calls.push(['convertFromGps', point])
     return this.answers.convertFromGps(point)
   }
-  async drivingDistance(): Promise<number | null> {
-    return null
+  drivingDistance(query: DrivingDistanceQuery, options?: { signal?: AbortSignal; timeoutMs?: number }) {
+    this.calls.push(['drivingDistance', query, options?.timeoutMs])
+    return this.answers.drivingDistance(query)
   }
   geolocate() {
     this.calls.push(['geolocate'])

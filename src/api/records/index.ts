@@ -4,12 +4,16 @@ import type { WalletAnswers } from './wallet'
 import type { PlaceAnswers } from './places'
 import type { PlacementAnswers } from './placement'
 import type { OrderAnswers } from './orders'
+import type { BannerAnswers } from './banners'
+import type { CarTypeAnswers } from './carTypes'
 
 export type * from './accounts'
 export type * from './wallet'
 export type * from './places'
 export type * from './placement'
 export type * from './orders'
+export type * from './banners'
+export type * from './carTypes'
 
 /** A value the server may send as a JSON number or as a text. */
 export type TextOrNumber = string | number
@@ -43,7 +47,15 @@ export interface LoginRecord extends CodeRecord {
 }
 
 /** Element type of each endpoint's answer (the record of a list or first-element answer, the code text). */
-export interface Answers extends AccountAnswers, WalletAnswers, PlaceAnswers, PlacementAnswers, OrderAnswers {
+export interface Answers
+  extends
+    AccountAnswers,
+    WalletAnswers,
+    PlaceAnswers,
+    PlacementAnswers,
+    OrderAnswers,
+    BannerAnswers,
+    CarTypeAnswers {
   loginNoseMethod: LoginRecord
   logoutMethod: string
   getUserMethod: UserRecord

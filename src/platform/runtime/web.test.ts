@@ -122,6 +122,23 @@ describe('WebRuntime', () => {
       expect(reload).not.toHaveBeenCalled()
     })
 
+    it('reloads only once the new build has taken over, and not when it failed to install', async () => {
+      const order: string[] = []
+      const reload = vi.fn(() => void order.push('reload'))
+      const fetch = async () => new Response('zip', { status: 200 })
+      const taking = new WebRuntime({ fetch, reload, takeNewestBuild: async () => void order.push('taken') })
+      await taking.installResource(url)
+      expect(order).toEqual(['taken', 'reload'])
+
+      const failing = new WebRuntime({
+        fetch,
+        reload,
+        takeNewestBuild: () => Promise.reject(new Error('the new build did not install')),
+      })
+      await expect(failing.installResource(url)).rejects.toThrow('资源包下载失败')
+      expect(reload).toHaveBeenCalledOnce()
+    })
+
     it.each(['javascript:location.reload()', 'file:///sdcard/www.zip', 'www.zip'])(
       'refuses %j without fetching',
       async (address) => {

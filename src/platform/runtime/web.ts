@@ -1,5 +1,6 @@
 import { AdapterUnavailableError } from '../adapter'
 import type { Runtime } from './definitions'
+import { takeNewestBuild } from './serviceWorker'
 
 export const APP_ID = 'com.vanto.shipper'
 
@@ -20,6 +21,8 @@ export interface WebRuntimeOptions {
   fetch?: (url: string, init: RequestInit) => Promise<Response>
   /** Reloads the page. Default: `location.reload()`. */
   reload?: () => void
+  /** Lets the newest build's service worker take over before the reload. Default: `takeNewestBuild`. */
+  takeNewestBuild?: () => Promise<void>
   /** Default: `globalThis.navigator`. */
   navigator?: Pick<Navigator, 'userAgent'>
   /** Default: the build's `__APP_VERSION__`, or null when it is not defined. */
@@ -95,6 +98,8 @@ export class WebRuntime implements Runtime {
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`)
       // Read it to the end: a download cut off half-way is a failed one.
       await response.arrayBuffer()
+      // Without this the reload would start the build the service worker kept.
+      await (this.options.takeNewestBuild ?? takeNewestBuild)()
     } catch (error) {
       throw new Error(DOWNLOAD_FAILED_MESSAGE, { cause: error })
     }

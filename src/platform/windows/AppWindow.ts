@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenPath } from './screens'
+import type { WindowGroup } from './group'
 import type {
   Animation,
   AppWindowLike,
@@ -49,6 +50,8 @@ export class AppWindow implements AppWindowLike {
   private intervals = new Set<ReturnType<typeof setInterval>>()
   private backHandlers: BackHandler[] = []
   private isClosed = false
+  /** The group this child belongs to: the group lays it out and decides which member is shown. */
+  group: WindowGroup | null = null
 
   constructor(
     readonly id: string,

@@ -12,6 +12,7 @@ export {
   openWindow,
   topLevelWindows,
 } from './stack'
+export { openGroup, WindowGroup, type GroupMember, type GroupOptions, type GroupTarget } from './group'
 export { installBrowserBack } from './backKey'
 export { useWindow } from './useWindow'
 export { SCREENS, type ScreenPath } from './screens'

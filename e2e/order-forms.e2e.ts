@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test'
+import { test, expect, logIn, windowOf, dialog, toast, expectAccessible } from './support/fixtures'
+
+const PICKER = 'index/zhuanche/dizhi/dizhi'
+// People's Square, Shanghai, as the browser reports it.
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+/** Chooses a region in the picker, one tapped option per column. */
+async function pickRegion(page: Page, names: string[]) {
+  const picker = page.locator('.van-popup .van-picker')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(names.length)
+  for (const [at, name] of names.entries())
+    await picker.locator('.van-picker-column').nth(at).getByText(name, { exact: true }).dispatchEvent('click')
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/** Confirms the picker opened under `id` with a contact, after moving it to `region` if given. */
+async function chooseAddress(page: Page, id: string, contact: [string, string], region?: string[]) {
+  const picker = windowOf(page, id)
+  await expect(picker.locator('.picker__map .vt-map-pin')).toHaveCount(1)
+  if (region) {
+    await picker.locator('[data-action=region]').click()
+    await pickRegion(page, region)
+    await expect(picker.locator('input[name=cityName]')).toHaveValue(region[1]!)
+    // A district's centre may have no named place near it to give the address.
+    await picker.locator('input[name=address]').fill('中心路1号')
+  }
+  await picker.locator('input[name=name]').fill(contact[0])
+  await picker.locator('input[name=mobile]').fill(contact[1])
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+/** The pop-up with this heading, once it has faded in. */
+async function popup(page: Page, heading: string) {
+  const shown = page.locator('.order-popup').filter({ hasText: heading })
+  await expect(shown).toBeVisible()
+  await expect(page.locator('.van-fade-enter-active, .van-popup-fade-enter-active')).toHaveCount(0)
+  return shown
+}
+
+/** Opens an order form on its own over the Home tab, as the service group will hold it. */
+async function openForm(page: Page, id: string, screen: string) {
+  await logIn(page)
+  await page.evaluate(
+    ([formId, formScreen]) => window.vantoSandbox?.openScreen(formId!, formScreen as never),
+    [id, screen],
+  )
+  const form = windowOf(page, id)
+  await expect(form.locator('.address-rows')).toBeVisible()
+  return form
+}
+
+test.describe('order forms', () => {
+  test('dedicated line: both addresses through the picker, the route, a fee by weight, the pop-ups', async ({
+    page,
+  }) => {
+    const form = await openForm(page, 'zhuanxian/zhuanxian', 'index/zhuanxian/zhuanxian')
+    await expect(form.locator('.vehicle')).toHaveCount(0)
+    await expect(form.getByTestId('amount')).toHaveText('￥')
+    await expectAccessible(page)
+
+    await form.getByRole('button', { name: '请选择始发地信息' }).click()
+    await chooseAddress(page, 'index/dizhi/dizhi', ['张三', '13800000000'])
+    await expect(form.locator('[data-row=start] .address-row__contact')).toHaveText('张三  13800000000')
+
+    await form.getByRole('button', { name: '请选择目的地信息' }).click()
+    await chooseAddress(page, PICKER, ['李四', '13900000000'], ['江苏省', '苏州市', '姑苏区'])
+    await expect(page.getByTestId('waiting')).toHaveCount(0)
+
+    await form.getByPlaceholder('请输入实际重量(吨)').fill('2')
+    const amount = Number(await form.getByTestId('amount').textContent())
+    // Shanghai to Suzhou by road, charged 2 t per km.
+    expect(amount).toBeGreaterThan(100)
+    expect(amount).toBeLessThan(400)
+    expect(await form.getByTestId('amount').textContent()).toMatch(/^\d+\.\d{2}$/)
+
+    await form.locator('[data-action=details]').click()
+    const breakdown = await popup(page, '-- 价格明细 --')
+    await expect(breakdown).toContainText('运费(不含提送费)***元')
+    await expectAccessible(page)
+    await breakdown.locator('.order-popup__close').click()
+    await expect(breakdown).toBeHidden()
+
+    await form.locator('[data-action=submit]').click()
+    await expect(toast(page)).toHaveText('货物类型不能为空！')
+  })
+
+  test('dedicated vehicle: carousel, route and system fee, a custom price, the breakdown, the completion form', async ({
+    page,
+  }) => {
+    // STAND-IN until the sandbox serves the vehicle types: two of them, with their tariffs.
+    await page.route('**/TType/getCarType.do', (route) =>
+      route.fulfill({
+        json: [
+          {
+            carTypeId: '1',
+            carName: '小面包车',
+            carPic: '',
+            weight: '500kg',
+            lWH: '1.8*1.2*1.1',
+            volume: '2.4m³',
+            qiZhuan: '10',
+            initiateZhuan: '80',
+            priceZhuan: '3.5',
+          },
+          {
+            carTypeId: '2',
+            carName: '中面包车',
+            carPic: '',
+            weight: '1t',
+            lWH: '2.7*1.5*1.3',
+            volume: '5.3m³',
+            qiZhuan: '10',
+            initiateZhuan: '100',
+            priceZhuan: '4',
+          },
+        ],
+      }),
+    )
+    const form = await openForm(page, 'zhuanche/zhuanche', 'index/zhuanche/zhuanche')
+    await expect(form.getByTestId('vehicle-name')).toHaveText('小面包车')
+    await form.getByRole('button', { name: '下一个车型' }).click()
+    await expect(form.getByTestId('vehicle-name')).toHaveText('中面包车')
+    await expectAccessible(page)
+
+    await form.getByRole('button', { name: '请选择始发地信息' }).click()
+    await chooseAddress(page, 'index/dizhi/dizhi', ['张三', '13800000000'])
+    await form.getByRole('button', { name: '请选择目的地信息' }).click()
+    await chooseAddress(page, PICKER, ['李四', '13900000000'], ['浙江省', '杭州市', '西湖区'])
+    await expect(form.getByTestId('system-distance')).toHaveText(/^\d+\.\d{2}公里$/)
+
+    await form.getByRole('radio', { name: /自定义/ }).click()
+    await dialog(page).locator('input').fill('888')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(form.getByTestId('amount')).toHaveText('￥888')
+
+    await form.locator('[data-action=details]').click()
+    const breakdown = await popup(page, '-- 价格明细 --')
+    await expect(breakdown).toContainText('运费￥888')
+    await expectAccessible(page)
+    await breakdown.locator('.order-popup__close').click()
+    await expect(breakdown).toBeHidden()
+
+    await form.getByRole('button', { name: '马上用车' }).click()
+    await expect(windowOf(page, 'index/wanshanxinxi/wanshanxinxi')).toBeVisible()
+  })
+})

@@ -1,0 +1,122 @@
+import { shallowRef } from 'vue'
+import type { AddressSelection } from '@/api/records/places'
+import type { DrivingDistanceQuery } from '@/platform/maps'
+import type { AppWindow } from '@/platform/windows'
+import {
+  addressLists,
+  changeRow,
+  fillRow,
+  waypoints,
+  type AddressLists,
+  type AddressRow,
+  type StopRow,
+} from '@/orders/draft'
+import type { PickerWindow, RowsKind } from '@/orders/kinds'
+import { openFresh } from '@/util/openFresh'
+
+/** Which row a picker was opened to change. */
+type Editing = 'start' | 'end' | { stop: number }
+
+// Stops, changes and the unloading address all open the picker under this identifier.
+const OTHER_PICKER: PickerWindow = 'index/zhuanche/dizhi/dizhi'
+
+/**
+ * The loading row, the stops and the unloading row of an order form, filled by the address
+ * picker's events. `onRoute` receives the route to ask for after each change that asks for one.
+ */
+export function useAddressRows(
+  win: AppWindow,
+  kind: RowsKind,
+  onRoute: (query: DrivingDistanceQuery) => void,
+) {
+  const start = shallowRef<AddressRow | null>(null)
+  const end = shallowRef<AddressRow | null>(null)
+  const stops = shallowRef<readonly StopRow[]>([])
+  let added = 0
+  let editing: Editing | null = null
+
+  function openPicker(id: PickerWindow, callbakcName: string, row?: AddressRow): void {
+    const extras = row ? { callbakcName, address: [{ ...row.record }] } : { callbakcName }
+    void openFresh({ id, screen: 'index/dizhi/dizhi', extras }, win)
+  }
+
+  /** Both ends known: the route between them, with the stops unless `withStops` is false. */
+  function route(withStops: boolean): void {
+    const from = start.value?.record.latAndlng
+    const to = end.value?.record.latAndlng
+    if (!start.value || !end.value || from === undefined || to === undefined) return
+    onRoute(
+      withStops
+        ? { origin: from, destination: to, waypoints: waypoints(stops.value) }
+        : { origin: from, destination: to },
+    )
+  }
+
+  function changed(target: Editing, chosen: AddressSelection): boolean {
+    if (target === 'start' && start.value) start.value = changeRow(start.value, chosen)
+    else if (target === 'end' && end.value) end.value = changeRow(end.value, chosen)
+    else if (typeof target === 'object') {
+      const at = stops.value.findIndex((stop) => stop.number === target.stop)
+      const stop = stops.value[at]
+      if (!stop) return false
+      const next = [...stops.value]
+      next[at] = { ...changeRow(stop, chosen), number: stop.number }
+      stops.value = next
+    } else return false
+    return true
+  }
+
+  win.on('startAddressSelectedCallback', (chosen) => {
+    start.value = fillRow(kind.rowFields, chosen, 'startplace')
+    route(false)
+  })
+  win.on('endAddressSelectedCallback', (chosen) => {
+    end.value = fillRow(kind.rowFields, chosen, 'endplace')
+    route(true)
+  })
+  win.on('startAddressADDCallback', (chosen) => {
+    added += 1
+    stops.value = [...stops.value, { ...fillRow(kind.rowFields, chosen), number: added }]
+  })
+  win.on('openAddressCallback', (chosen) => {
+    const target = editing
+    editing = null
+    if (target && changed(target, chosen) && kind.routeAfterChange) route(true)
+  })
+
+  return {
+    start,
+    stops,
+    end,
+    tapStart(): void {
+      if (!start.value) return openPicker(kind.startPicker, 'startAddressSelectedCallback')
+      editing = 'start'
+      openPicker(OTHER_PICKER, 'openAddressCallback', start.value)
+    },
+    tapEnd(): void {
+      if (!end.value) return openPicker(OTHER_PICKER, 'endAddressSelectedCallback')
+      editing = 'end'
+      openPicker(OTHER_PICKER, 'openAddressCallback', end.value)
+    },
+    tapStop(number: number): void {
+      const stop = stops.value.find((row) => row.number === number)
+      if (!stop) return
+      editing = { stop: number }
+      openPicker(OTHER_PICKER, 'openAddressCallback', stop)
+    },
+    /** The "+" of the filled loading row. */
+    addStop(): void {
+      if (start.value) openPicker(OTHER_PICKER, 'startAddressADDCallback')
+    },
+    /** Removes a stop; the route and the fee stay until the next route request. */
+    removeStop(number: number): void {
+      stops.value = stops.value.filter((row) => row.number !== number)
+    },
+    /** The three lists as they are sent on, rebuilt from the rows. */
+    lists(): AddressLists {
+      return addressLists(start.value, stops.value, end.value)
+    },
+  }
+}
+
+export type AddressRowsModel = ReturnType<typeof useAddressRows>

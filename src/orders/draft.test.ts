@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import type { AddressSelection } from '@/api/records/places'
+import {
+  addressLists,
+  buildPOrder,
+  buildPorderObj,
+  changeRow,
+  contactLine,
+  fillRow,
+  isEmptyEnd,
+  ROW_FIELDS,
+  waypoints,
+} from './draft'
+
+const SHANGHAI: AddressSelection = {
+  provinceName: '上海市',
+  cityName: '上海市',
+  districtName: '黄浦区',
+  townName: '',
+  latAndlng: '31.2416,121.4907',
+  latitude: '31.2416',
+  longitude: '121.4907',
+  address: '中山东一路1号',
+  name: '张三',
+  mobile: '13800000000',
+}
+const JINAN: AddressSelection = {
+  provinceName: '山东省',
+  cityName: '济南市',
+  districtName: '历下区',
+  townName: '泉城街道',
+  latAndlng: '36.6827,117.0249',
+  latitude: '36.6827',
+  longitude: '117.0249',
+  address: '泺源大街泉城广场',
+  name: '李四',
+  mobile: '13900000000',
+}
+
+describe('address rows', () => {
+  it.each([
+    [
+      'the dedicated vehicle keeps every field, address after the contact',
+      ROW_FIELDS.full,
+      '{"provinceName":"上海市","cityName":"上海市","districtName":"黄浦区","townName":"","latAndlng":"31.2416,121.4907","latitude":"31.2416","longitude":"121.4907","name":"张三","mobile":"13800000000","address":"中山东一路1号","startplace":"上海市 上海市"}',
+    ],
+    [
+      'the return trip keeps no coordinates but latAndlng, and no address',
+      ROW_FIELDS.returnTrip,
+      '{"provinceName":"上海市","cityName":"上海市","districtName":"黄浦区","townName":"","latAndlng":"31.2416,121.4907","name":"张三","mobile":"13800000000","startplace":"上海市 上海市"}',
+    ],
+    [
+      'the cargo forms keep no address',
+      ROW_FIELDS.cargo,
+      '{"provinceName":"上海市","cityName":"上海市","districtName":"黄浦区","townName":"","latAndlng":"31.2416,121.4907","latitude":"31.2416","longitude":"121.4907","name":"张三","mobile":"13800000000","startplace":"上海市 上海市"}',
+    ],
+  ])('%s', (_, fields, record) => {
+    const row = fillRow(fields, SHANGHAI, 'startplace')
+    expect(JSON.stringify(row.record)).toBe(record)
+    expect([contactLine(row), row.shown.address]).toEqual(['张三  13800000000', '中山东一路1号'])
+  })
+
+  it('a stop carries no place text', () => {
+    expect(fillRow(ROW_FIELDS.full, SHANGHAI).record).not.toHaveProperty('startplace')
+  })
+
+  it('a change takes the non-empty values and keeps the first place text', () => {
+    const row = fillRow(ROW_FIELDS.returnTrip, SHANGHAI, 'endplace')
+    const changed = changeRow(row, { ...JINAN, townName: '', name: '', mobile: '13700000000' })
+    expect(changed.record).toEqual({
+      provinceName: '山东省',
+      cityName: '济南市',
+      districtName: '历下区',
+      townName: '',
+      latAndlng: '36.6827,117.0249',
+      name: '张三',
+      mobile: '13700000000',
+      endplace: '上海市 上海市',
+    })
+    expect(changed.shown).toEqual({ name: '张三', mobile: '13700000000', address: '泺源大街泉城广场' })
+    expect(row.record.provinceName).toBe('上海市')
+  })
+
+  it('lists are rebuilt from the rows as copies, an empty row giving an empty record', () => {
+    const start = fillRow(ROW_FIELDS.full, SHANGHAI, 'startplace')
+    const stop = fillRow(ROW_FIELDS.full, JINAN)
+    const lists = addressLists(start, [stop], null)
+    expect(lists).toEqual({
+      startAddressArr: [start.record],
+      tujingdianArr: [stop.record],
+      endAddressArr: [{}],
+    })
+    lists.startAddressArr[0]!.name = '别人'
+    expect(start.record.name).toBe('张三')
+    expect([isEmptyEnd(lists.startAddressArr), isEmptyEnd(lists.endAddressArr)]).toEqual([false, true])
+  })
+
+  it.each([
+    [[], ''],
+    [[SHANGHAI], '31.2416,121.4907'],
+    [[SHANGHAI, JINAN, SHANGHAI], '31.2416,121.4907|36.6827,117.0249|31.2416,121.4907'],
+  ])('waypoints of %# stops', (stops, text) => {
+    expect(waypoints(stops.map((stop) => fillRow(ROW_FIELDS.full, stop)))).toBe(text)
+  })
+})
+
+describe('order data', () => {
+  it('pOrder: the choices, the form, the rows in screen order (the last row standing), carType last', () => {
+    const start = fillRow(ROW_FIELDS.full, SHANGHAI, 'startplace')
+    const end = fillRow(ROW_FIELDS.full, { ...JINAN, townName: '' }, 'endplace')
+    const form = { lowMoney: '5', mileage: '25.50', carType: '', sumDeal: '162.00' }
+    const order = buildPOrder(
+      { startDate: '2019-03-05 15:42:10', payType: '2', feeType: '1', userCarType: '2' },
+      form,
+      [start.record, end.record],
+      '小面包车',
+    )
+    expect(JSON.stringify(order)).toBe(
+      '{"startDate":"2019-03-05 15:42:10","payType":"2","feeType":"1","userCarType":"2","lowMoney":"5",' +
+        '"mileage":"25.50","sumDeal":"162.00","provinceName":"山东省","cityName":"济南市","districtName":"历下区",' +
+        '"townName":"","latAndlng":"36.6827,117.0249","latitude":"36.6827","longitude":"117.0249","name":"李四",' +
+        '"mobile":"13900000000","address":"泺源大街泉城广场","startplace":"上海市 上海市","endplace":"山东省 济南市",' +
+        '"carType":"小面包车"}',
+    )
+  })
+
+  it('porderObj: the fixed fields first, then the screen’s in order, a repeated name keeping the later value', () => {
+    const order = buildPorderObj([
+      ['startplace', '上海市 上海市'],
+      ['carClassify', '3'],
+      ['goodsSpec1', '120'],
+      ['goodsSpec1', '50'],
+    ])
+    expect(Object.keys(order).slice(0, 3)).toEqual(['carClassify', 'carTypeName', 'mileage'])
+    expect(Object.keys(order).slice(-2)).toEqual(['startplace', 'goodsSpec1'])
+    expect(order).toMatchObject({ carClassify: '3', goodsSpec1: '50', remarks: '' })
+  })
+})

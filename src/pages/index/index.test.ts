@@ -1,0 +1,304 @@
+import { http, HttpResponse } from 'msw'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dialogState } from '@/platform/dialogs'
+import { allWindows, findWindow, openWindow } from '@/platform/windows'
+import { FakeObserver } from '@/test/fakeObserver'
+import { heldAnswer } from '@/test/forms'
+import { mountApp, until } from '@/test/mountApp'
+import { BASE, useMockServer } from '@/test/server'
+
+// The screens the Home tab opens have tests of their own.
+vi.mock('@/pages/registry', async (original) => {
+  const { stubScreens } = await import('@/test/stubScreens')
+  return stubScreens(await original(), ['index/index_second', 'index/yundankuliebiao'])
+})
+
+const BANNERS = `${BASE}TType/getPic.do`
+const SEARCH = `${BASE}POrderController/getOrderByOrderId.do`
+const WIDTH = 375
+
+const server = useMockServer()
+
+beforeEach(() => {
+  FakeObserver.instances = []
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  // happy-dom lays nothing out; the carousel measures its width to move.
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+type Answer = () => Response | Promise<Response>
+
+/** Answers the banner request; gives the query strings it was asked with. */
+function serveBanners(answer: Answer = () => HttpResponse.json([])) {
+  const queries: string[] = []
+  server.use(
+    http.get(BANNERS, ({ request }) => {
+      queries.push(new URL(request.url).search)
+      return answer()
+    }),
+  )
+  return queries
+}
+
+function serveSearch(answer: Answer) {
+  const sent: Array<{ body: string; type: string | null }> = []
+  server.use(
+    http.post(SEARCH, async ({ request }) => {
+      sent.push({ body: await request.text(), type: request.headers.get('content-type') })
+      return answer()
+    }),
+  )
+  return sent
+}
+
+async function homeTab() {
+  const app = await mountApp()
+  const win = openWindow({ id: 'index2', screen: 'index/index', show: { animation: 'none' } }, app.launch)
+  await until(() => !!app.frame('index2')?.querySelector('.home__services'), 'the Home tab')
+  const root = () => app.frame('index2')!
+  const input = () => root().querySelector<HTMLInputElement>('.home__search input')!
+  return {
+    ...app,
+    win,
+    slides: () =>
+      [...root().querySelectorAll('.home__slide')].map((slide) => ({
+        copy: slide.hasAttribute('data-copy') && slide.getAttribute('aria-hidden') === 'true',
+        pictures: [...slide.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+      })),
+    dots: () =>
+      [...root().querySelectorAll('.home__dot')].map((dot) => dot.classList.contains('home__dot--active')),
+    offset: () => root().querySelector<HTMLElement>('.van-swipe__track')?.style.transform,
+    input,
+    async type(text: string) {
+      input().value = text
+      input().dispatchEvent(new Event('input'))
+      await flushPromises()
+    },
+    async enter() {
+      input().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+      await flushPromises()
+    },
+  }
+}
+
+const LOADING = expect.stringMatching(/picture-loading|^data:image\/svg\+xml/)
+const pic = (name: string) => `${BASE}upload/${name}.svg`
+const records = (...names: string[]) => names.map((name) => ({ picUrl: `upload/${name}.svg`, title: name }))
+
+describe('banner carousel', () => {
+  it('asks for the banners by GET with loginType 0', async () => {
+    const queries = serveBanners()
+    await homeTab()
+    await vi.waitFor(() => expect(queries).toEqual(['?loginType=0']))
+  })
+
+  it.each([
+    [
+      'two banners: a copy of the second before, a copy of the first after, two dots',
+      ['a', 'b'],
+      [
+        ['b', true],
+        ['a', false],
+        ['b', false],
+        ['a', true],
+      ],
+      2,
+    ],
+    [
+      'three banners',
+      ['a', 'b', 'c'],
+      [
+        ['c', true],
+        ['a', false],
+        ['b', false],
+        ['c', false],
+        ['a', true],
+      ],
+      3,
+    ],
+    ['one banner: no copies', ['a'], [['a', false]], 1],
+    ['no banner: an empty carousel', [], [], 0],
+  ] as const)('%s', async (_name, names, expected, dots) => {
+    serveBanners(() => HttpResponse.json(records(...names)))
+    const home = await homeTab()
+    await until(() => home.slides().length === expected.length && home.dots().length === dots, 'the banners')
+    FakeObserver.enterAll()
+    await flushPromises()
+    expect(home.slides()).toEqual(expected.map(([name, copy]) => ({ copy, pictures: [LOADING, pic(name)] })))
+    expect(home.dots()).toEqual(Array.from({ length: dots }, (_, i) => i === 0))
+  })
+
+  it('shows the loading picture until a banner comes into view', async () => {
+    serveBanners(() => HttpResponse.json(records('a', 'b')))
+    const home = await homeTab()
+    await until(() => home.slides().length === 4, 'the banners')
+    expect(home.slides().map((slide) => slide.pictures)).toEqual([[LOADING], [LOADING], [LOADING], [LOADING]])
+  })
+
+  it('advances every 5000 ms and comes round from the copy of the first to the first itself', async () => {
+    serveBanners(() => HttpResponse.json(records('a', 'b')))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const home = await homeTab()
+    await until(() => home.slides().length === 4, 'the banners')
+    const settle = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      await flushPromises()
+    }
+    await settle(0)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${WIDTH}px)`, [true, false]])
+    await settle(4999)
+    expect(home.dots()).toEqual([true, false])
+    await settle(1)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${2 * WIDTH}px)`, [false, true]])
+    await settle(5000)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${3 * WIDTH}px)`, [true, false]])
+
+    // The slide onto the copy has ended: the carousel stands on the first banner again, unseen.
+    home
+      .frame('index2')!
+      .querySelector('.van-swipe__track')!
+      .dispatchEvent(new Event('transitionend', { bubbles: true }))
+    await settle(0)
+    await settle(0)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${WIDTH}px)`, [true, false]])
+    await settle(5000)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${2 * WIDTH}px)`, [false, true]])
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a server error', () => new HttpResponse('boom', { status: 500 })],
+    ['an answer that does not parse', () => new HttpResponse('<html>')],
+  ])('on %s shows no banner and no message', async (_name, answer) => {
+    const queries = serveBanners(answer)
+    const home = await homeTab()
+    await until(() => queries.length === 1, 'the banner request')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await flushPromises()
+    expect([home.slides(), home.dots(), dialogState.queue.length, home.toastText()]).toEqual([[], [], 0, ''])
+  })
+})
+
+describe('waybill search', () => {
+  const FOUND = [{ orderId: '20240601001', orderStatus: 1, order_status_name: '待抢单', sumDeal: '350.00' }]
+
+  it.each([
+    ['a waybill number', '20240601', '{"orderId":"20240601"}'],
+    ['one blank, unchanged', ' ', '{"orderId":" "}'],
+    ['blanks around the text, unchanged', ' 2024 ', '{"orderId":" 2024 "}'],
+    ['a double quote and a backslash, as valid JSON', '12"3\\', '{"orderId":"12\\"3\\\\"}'],
+  ])('sends %s as JSON on the enter key', async (_name, text, body) => {
+    serveBanners()
+    const sent = serveSearch(() => HttpResponse.json(FOUND))
+    const home = await homeTab()
+    await home.type(text)
+    await home.enter()
+    await vi.waitFor(() => expect(sent).toEqual([{ body, type: 'application/json' }]))
+    expect(JSON.parse(sent[0]!.body)).toEqual({ orderId: text })
+  })
+
+  it('shows 请等待... while it searches, then opens the results with the answer as it came', async () => {
+    serveBanners()
+    const held = heldAnswer(() => HttpResponse.json(FOUND))
+    serveSearch(held.answer)
+    const home = await homeTab()
+    await home.type('20240601')
+    await home.enter()
+    await vi.waitFor(() => expect(dialogState.waiting).toMatchObject({ visible: true, text: '请等待...' }))
+    expect(findWindow('index/yundankuliebiao')).toBeNull()
+    held.release()
+    await until(() => !!findWindow('index/yundankuliebiao'), 'the search results')
+    expect(dialogState.waiting.visible).toBe(false)
+    expect(findWindow('index/yundankuliebiao')).toMatchObject({
+      screen: 'index/yundankuliebiao',
+      extras: { searchOrder: FOUND },
+      opener: home.win,
+    })
+  })
+
+  it('toasts 搜索订单号不能为空！ for an empty field and sends nothing', async () => {
+    serveBanners()
+    const sent = serveSearch(() => HttpResponse.json(FOUND))
+    const home = await homeTab()
+    await home.enter()
+    await vi.waitFor(() => expect(home.toastText()).toBe('搜索订单号不能为空！'))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect([sent, findWindow('index/yundankuliebiao')]).toEqual([[], null])
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a server error', () => new HttpResponse('登陆超时，请重新登陆', { status: 401 })],
+    ['an answer that does not parse', () => new HttpResponse('<html>')],
+  ])('on %s closes the indicator and leaves the tab as it was, with no message', async (_name, answer) => {
+    serveBanners()
+    const sent = serveSearch(answer)
+    const home = await homeTab()
+    const before = allWindows()
+    await home.type('20240601')
+    await home.enter()
+    await until(() => sent.length === 1, 'the search')
+    await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await flushPromises()
+    expect([allWindows(), dialogState.queue.length, home.toastText(), home.input().value]).toEqual([
+      before,
+      0,
+      '',
+      '20240601',
+    ])
+  })
+})
+
+describe('service entries', () => {
+  it('shows the four kinds in order, each a round picture with its label', async () => {
+    serveBanners()
+    const home = await homeTab()
+    const entries = [...home.frame('index2')!.querySelectorAll('.home__service')]
+    expect(entries.map((entry) => entry.textContent?.trim())).toEqual(['专车', '回程车', '货拼车', '专线'])
+    expect(entries.every((entry) => entry.querySelector('img.home__service-icon')?.getAttribute('src'))).toBe(
+      true,
+    )
+  })
+
+  it.each([
+    ['专车', '0'],
+    ['回程车', '1'],
+    ['货拼车', '2'],
+    ['专线', '3'],
+  ])('%s opens the service group index_second with type %s', async (label, type) => {
+    serveBanners()
+    const home = await homeTab()
+    const entry = [...home.frame('index2')!.querySelectorAll<HTMLElement>('.home__service')].find(
+      (button) => button.textContent?.trim() === label,
+    )!
+    entry.click()
+    await flushPromises()
+    expect(findWindow('index_second')).toMatchObject({
+      screen: 'index/index_second',
+      extras: { type },
+      opener: home.win,
+      parent: null,
+      visible: true,
+    })
+  })
+})
+
+describe('myrefresh', () => {
+  it('starts the tab afresh: the banners asked for again, the search field empty', async () => {
+    const queries = serveBanners(() => HttpResponse.json(records('a', 'b')))
+    const home = await homeTab()
+    await until(() => home.slides().length === 4, 'the banners')
+    await home.type('20240601')
+    home.win.fire('myrefresh')
+    await until(() => queries.length === 2, 'the second banner request')
+    await until(() => home.slides().length === 4, 'the banners again')
+    expect([home.input().value, home.dots()]).toEqual(['', [true, false]])
+  })
+})

@@ -1,0 +1,194 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dialogState } from '@/platform/dialogs'
+import { allWindows, findWindow, goBack, openWindow } from '@/platform/windows'
+import { mountApp, until } from '@/test/mountApp'
+import { stubStarts } from '@/test/stubScreens'
+
+// The four forms have tests of their own; here each is a stand-in that notes its starts.
+vi.mock('@/pages/registry', async (original) => {
+  const { stubScreens } = await import('@/test/stubScreens')
+  return stubScreens(await original(), [
+    'index/zhuanche/zhuanche',
+    'index/huichengche/huichengche',
+    'index/huopinche/huopinche',
+    'index/zhuanxian/zhuanxian',
+  ])
+})
+
+const FORMS = ['zhuanche/zhuanche', 'huichengche/huichengche', 'huopinche/huopinche', 'zhuanxian/zhuanxian']
+const WIDTH = 375
+
+beforeEach(() => {
+  stubStarts.length = 0
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH)
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function serviceGroup(type?: string) {
+  const app = await mountApp()
+  const home = openWindow({ id: 'index2', screen: 'baoxian/baoxiang' }, app.launch)
+  const extras = type === undefined ? {} : { type }
+  const win = openWindow({ id: 'index_second', screen: 'index/index_second', extras }, home)
+  await until(
+    () => !!app.frame('index_second')?.querySelector('[data-screen="index/zhuanche/zhuanche"]'),
+    'the group',
+  )
+  const root = () => app.frame('index_second')!
+  const segments = () => [...root().querySelectorAll<HTMLElement>('.services__segment')]
+  return {
+    ...app,
+    win,
+    root,
+    segments,
+    highlighted: () =>
+      segments().flatMap((segment, index) =>
+        segment.classList.contains('services__segment--active') &&
+        segment.getAttribute('aria-selected') === 'true'
+          ? [index]
+          : [],
+      ),
+    shown: () => FORMS.filter((id) => findWindow(id)?.visible),
+    /** The form's text field, where a shipper's typing stands for everything filled in. */
+    field: (id: string) => app.frame(id)?.querySelector<HTMLInputElement>('.stub-screen input') ?? null,
+    async wait(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flushPromises()
+    },
+    async tapSegment(index: number) {
+      segments()[index]!.click()
+      await flushPromises()
+    },
+  }
+}
+
+describe('service group', () => {
+  it('shows the title bar with Vanto and 常发信息, four equal segments, and the four forms as its children', async () => {
+    const group = await serviceGroup('0')
+    expect(group.root().querySelector('.van-nav-bar__title')?.textContent?.trim()).toBe('Vanto')
+    expect(group.root().querySelector('[data-action="frequent"]')?.textContent?.trim()).toBe('常发信息')
+    expect(group.segments().map((segment) => segment.textContent?.trim())).toEqual([
+      '专车',
+      '回程车',
+      '货拼车',
+      '专线',
+    ])
+    expect(group.win.children.map((form) => [form.id, form.screen, form.extras])).toEqual([
+      ['zhuanche/zhuanche', 'index/zhuanche/zhuanche', {}],
+      ['huichengche/huichengche', 'index/huichengche/huichengche', {}],
+      ['huopinche/huopinche', 'index/huopinche/huopinche', {}],
+      ['zhuanxian/zhuanxian', 'index/zhuanxian/zhuanxian', {}],
+    ])
+    expect([group.highlighted(), group.shown()]).toEqual([[0], ['zhuanche/zhuanche']])
+  })
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['3', 3],
+  ])(
+    'with type %s shows the first form, and 1000 ms later the form at that position, reloaded',
+    async (type, at) => {
+      const group = await serviceGroup(type)
+      await group.wait(999)
+      expect([group.highlighted(), group.shown()]).toEqual([[0], [FORMS[0]]])
+      const startsBefore = stubStarts.filter((id) => id === FORMS[at]).length
+      await group.wait(1)
+      expect([group.highlighted(), group.shown()]).toEqual([[at], [FORMS[at]]])
+      expect(findWindow(FORMS[at]!)!.state.generation).toBe(1)
+      await until(
+        () => stubStarts.filter((id) => id === FORMS[at]).length === startsBefore + 1,
+        'the form anew',
+      )
+    },
+  )
+
+  it.each([
+    ['"0": the form already shown, so no change and no reload', '0'],
+    ['no type', undefined],
+    ['a type that names no kind', '4'],
+  ])('with %s stays on the first form', async (_name, type) => {
+    const group = await serviceGroup(type)
+    await group.wait(1500)
+    expect([group.highlighted(), group.shown(), findWindow(FORMS[0]!)!.state.generation]).toEqual([
+      [0],
+      [FORMS[0]],
+      0,
+    ])
+  })
+
+  it('a segment tap shows its form from scratch; a tap on the highlighted one changes nothing', async () => {
+    const group = await serviceGroup('0')
+    await group.tapSegment(2)
+    expect([group.highlighted(), group.shown()]).toEqual([[2], [FORMS[2]]])
+    await until(() => !!group.field(FORMS[2]!), 'the shared-load form')
+    group.field(FORMS[2]!)!.value = '2 吨'
+    group.field(FORMS[2]!)!.dispatchEvent(new Event('input'))
+    await group.tapSegment(2)
+    expect([findWindow(FORMS[2]!)!.state.generation, group.field(FORMS[2]!)!.value]).toEqual([1, '2 吨'])
+  })
+
+  it.each([
+    ['2', 3],
+    ['0', 1],
+  ])('with type %s, a segment tapped before the start switch keeps the form chosen', async (type, tapped) => {
+    const group = await serviceGroup(type)
+    await group.wait(400)
+    await group.tapSegment(tapped)
+    await group.wait(1000)
+    expect([group.highlighted(), group.shown()]).toEqual([[tapped], [FORMS[tapped]]])
+    expect(findWindow(FORMS[tapped]!)!.state.generation).toBe(1)
+  })
+
+  it('a form swiped away and back to starts from scratch: what was typed in it is gone', async () => {
+    const group = await serviceGroup('0')
+    group.field(FORMS[0]!)!.value = '张三'
+    group.field(FORMS[0]!)!.dispatchEvent(new Event('input'))
+    const swipe = async (from: number, to: number) => {
+      const target = group.frame(group.shown()[0]!)!
+      const touch = (type: string, x: number | null) =>
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: (x === null ? [] : [{ clientX: x, clientY: 300 }]) as unknown as Touch[],
+          }),
+        )
+      touch('touchstart', from)
+      touch('touchmove', (from + to) / 2)
+      touch('touchmove', to)
+      touch('touchend', null)
+      await flushPromises()
+    }
+    await swipe(300, 60)
+    expect([group.highlighted(), group.shown()]).toEqual([[1], [FORMS[1]]])
+    expect(findWindow(FORMS[1]!)!.state.generation).toBe(1)
+    await swipe(60, 300)
+    expect([group.highlighted(), group.shown()]).toEqual([[0], [FORMS[0]]])
+    await until(() => group.field(FORMS[0]!)?.value === '', 'the dedicated-vehicle form anew')
+    expect(findWindow(FORMS[0]!)!.state.generation).toBe(1)
+  })
+
+  it('常发信息 does nothing', async () => {
+    const group = await serviceGroup('0')
+    const before = allWindows()
+    group.root().querySelector<HTMLElement>('[data-action="frequent"]')!.click()
+    await group.wait(100)
+    expect([allWindows(), dialogState.queue.length, group.toastText(), group.highlighted()]).toEqual([
+      before,
+      0,
+      '',
+      [0],
+    ])
+  })
+
+  it('going back closes the group with its four forms', async () => {
+    const group = await serviceGroup('2')
+    goBack()
+    await group.wait(1500)
+    expect([group.win.closed, ...FORMS.map((id) => findWindow(id))]).toEqual([true, null, null, null, null])
+  })
+})

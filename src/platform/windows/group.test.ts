@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openGroup } from './group'
+import { bootWindows, findWindow, openWindow } from './stack'
+
+const MEMBERS = [
+  { id: 'a/a', screen: 'index/zhuanche/zhuanche' },
+  { id: 'b/b', screen: 'index/huichengche/huichengche', extras: { kind: 'b' } },
+  { id: 'c/c', screen: 'index/huopinche/huopinche' },
+  { id: 'd/d', screen: 'index/zhuanxian/zhuanxian' },
+] as const
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function groupOf(active?: number) {
+  const launch = bootWindows('login/login')
+  const parent = openWindow({ id: 'group', screen: 'index/index_second' }, launch)
+  const group = openGroup(parent, MEMBERS, { active })
+  const changes: number[] = []
+  group.onChange((index) => changes.push(index))
+  const shown = () => group.windows.map((win) => win.visible)
+  return { parent, group, changes, shown }
+}
+
+describe('window group', () => {
+  it('opens its members as child windows of the parent, found by id, the first one shown', () => {
+    const { parent, group, shown } = groupOf()
+    expect(group.windows.map((win) => [win.id, win.screen, win.parent, win.opener])).toEqual(
+      MEMBERS.map((m) => [m.id, m.screen, parent, parent]),
+    )
+    expect(findWindow('b/b')).toBe(group.windows[1])
+    expect(findWindow('b/b')!.extra('kind')).toBe('b')
+    expect([group.active, shown()]).toEqual([0, [true, false, false, false]])
+  })
+
+  it('reports every change once, with the position now shown, switched by id or by position', () => {
+    const { group, changes, shown } = groupOf()
+    expect(group.switchTo('c/c')).toBe(true)
+    expect(group.switchTo(2)).toBe(false)
+    expect(group.switchTo('c/c')).toBe(false)
+    expect(group.switchTo(1)).toBe(true)
+    expect(group.switchTo(0)).toBe(true)
+    expect(changes).toEqual([2, 1, 0])
+    expect([group.active, shown()]).toEqual([0, [true, false, false, false]])
+  })
+
+  it.each([
+    ['an unknown id', 'x/x'],
+    ['a position past the end', 4],
+    ['a negative position', -1],
+    ['a fractional position', 1.5],
+  ])('ignores %s', (_name, target) => {
+    const { group, changes } = groupOf()
+    expect(group.switchTo(target)).toBe(false)
+    expect([group.active, changes]).toEqual([0, []])
+  })
+
+  it('starts at the position asked for', () => {
+    const { group, shown } = groupOf(3)
+    expect([group.active, shown()]).toEqual([3, [false, false, false, true]])
+  })
+
+  it('starts the shown screen at once and its neighbours 300 ms later, then those of each newly shown one', () => {
+    vi.useFakeTimers()
+    const { group } = groupOf(1)
+    expect(group.state.started).toEqual([false, true, false, false])
+    vi.advanceTimersByTime(299)
+    expect(group.state.started).toEqual([false, true, false, false])
+    vi.advanceTimersByTime(1)
+    expect(group.state.started).toEqual([true, true, true, false])
+    group.switchTo(2)
+    vi.advanceTimersByTime(300)
+    expect(group.state.started).toEqual([true, true, true, true])
+  })
+
+  it('reloads one member from scratch: its timers, listeners and requests end, the others keep theirs', () => {
+    vi.useFakeTimers()
+    const { group } = groupOf()
+    const [first, second] = group.windows
+    const ticks = { first: vi.fn(), second: vi.fn() }
+    first!.setInterval(ticks.first, 100)
+    second!.setInterval(ticks.second, 100)
+    const heard = vi.fn()
+    first!.on('myrefresh', heard)
+    const signals = [first!.signal, second!.signal]
+
+    group.reload()
+    vi.advanceTimersByTime(300)
+    first!.fire('myrefresh')
+    expect([ticks.first.mock.calls.length, ticks.second.mock.calls.length, heard.mock.calls.length]).toEqual([
+      0, 3, 0,
+    ])
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false])
+    expect([first!.state.generation, second!.state.generation]).toEqual([1, 0])
+
+    group.reload('d/d')
+    expect([group.windows[3]!.state.generation, group.state.started[3]]).toEqual([1, true])
+  })
+
+  it('delivers named events to a member', () => {
+    const { group } = groupOf()
+    const heard = vi.fn()
+    group.windows[2]!.on('myrefresh', heard)
+    findWindow('c/c')!.fire('myrefresh')
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes with its parent: members gone, their timers and requests ended, nothing more reported', () => {
+    vi.useFakeTimers()
+    const { parent, group, changes } = groupOf()
+    const tick = vi.fn()
+    group.windows[1]!.setInterval(tick, 100)
+    parent.close()
+    vi.advanceTimersByTime(1000)
+    expect(tick).not.toHaveBeenCalled()
+    expect(group.windows.map((win) => [win.closed, win.signal.aborted, findWindow(win.id)])).toEqual(
+      MEMBERS.map(() => [true, true, null]),
+    )
+    expect(group.switchTo(2)).toBe(false)
+    expect(changes).toEqual([])
+  })
+
+  it('refuses an identifier that is already open, and opens none of its members', () => {
+    const launch = bootWindows('login/login')
+    const parent = openWindow({ id: 'group', screen: 'index/index_second' }, launch)
+    const other = openWindow({ id: 'c/c', screen: 'wode/set' }, launch)
+    expect(() => openGroup(parent, MEMBERS)).toThrow('c/c is already open')
+    expect([findWindow('a/a'), parent.children.length, other.visible]).toEqual([null, 0, true])
+  })
+})
