@@ -48,6 +48,50 @@ const publish = () =>
   })
 const wait = (ms: number) => vi.advanceTimersByTime(ms)
 
+async function payInCash(orderId: number): Promise<number> {
+  const paid = await postFormAs(app, '/Pay/payForMONEY.do', shipper, { orderId: String(orderId) })
+  expect(paid.json()).toEqual([{ msg: '1' }])
+  return orderId
+}
+
+/** What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival. */
+async function saveOnArrival(): Promise<number> {
+  const place = (name: string, lat: string, lng: string) => ({
+    provinceName: '上海市',
+    cityName: '上海市',
+    latitude: lat,
+    longitude: lng,
+    address: '人民大道120号',
+    name,
+    mobile: '13800000000',
+  })
+  const order = {
+    carClassify: '1',
+    payType: '1',
+    feeType: '1',
+    userCarType: '1',
+    carType: '中面包车(长2.7米)',
+    cargoTypeName: '日用百货',
+    packTypeName: '纸箱',
+    goodsSpec: '**',
+    weight: '1',
+    volume: '2',
+    number: '3',
+    startDate: '2026-12-25',
+    startTime: '08:00:00',
+    goodsRequest: '1',
+    sumDeal: '300',
+  }
+  const saved = await app.inject({
+    method: 'POST',
+    url: '/POrderController/insertPorder.do',
+    headers: { cookie: shipper },
+    payload: [[place('张三', '31.2363', '121.4802')], [], [place('钱七', '30.297', '120.2195')], [order], []],
+  })
+  expect(saved.statusCode).toBe(200)
+  return Number((saved.json() as { orderId: string }).orderId)
+}
+
 describe('the simulated driver', () => {
   it('plays a published order through to the shipper’s confirmation at its pace', async () => {
     await start({ driver: 'auto' })
@@ -82,6 +126,21 @@ describe('the simulated driver', () => {
     // The shipper's confirmation is the shipper's: nothing moves on from 8.
     wait(10 * 60_000)
     expect(statusOf(id)).toBe(8)
+  })
+
+  it.each([
+    ['a new pay-on-arrival order', () => saveOnArrival()],
+    ['a cash payment of the saved order', () => payInCash(ids.payable)],
+    [
+      'publishing a cancelled order again',
+      async () => ((await publish()).body === '1' ? ids.cancelledOnArrival : 0),
+    ],
+  ])('takes the order published by %s', async (_case, publishOne) => {
+    await start({ driver: 'auto' })
+    const id = await publishOne()
+    expect(statusOf(id)).toBe(1)
+    wait(DRIVER_PACE.take + 1000)
+    expect(statusOf(id)).toBe(3)
   })
 
   it('takes a few minutes for a whole order', async () => {
