@@ -127,7 +127,7 @@ interface SeedOrder {
   paidBy?: 'alipay' | 'wxpay' | 'cash'
   createdAt: number
   vehicle: string
-  cargo: readonly [type: string, pack: string, spec: string, weight: string, volume: string, number: string]
+  cargo: readonly [type: string, pack: string, sizes: string, weight: string, volume: string, number: string]
   remarks?: string
   from: Contact
   to: Contact
@@ -301,7 +301,7 @@ function orderRowOf(order: SeedOrder) {
   const vehicle = vehicleNamed(order.vehicle)
   const km = routeKm(from, to)
   const fee = dedicatedFeeFen(vehicle, km)
-  const [cargo, pack, spec, weight, volume, number] = order.cargo
+  const [cargo, pack, sizes, weight, volume, number] = order.cargo
   return {
     id: order.id,
     user_id: 1,
@@ -319,7 +319,7 @@ function orderRowOf(order: SeedOrder) {
     user_car_type: '1',
     cargo_type_name: cargo,
     pack_type_name: pack,
-    goods_spec: spec,
+    goods_spec: sizes,
     weight,
     volume,
     number,
