@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     uploadQuotaBytes: settings.uploadQuotaMb * 1024 * 1024,
     passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
     mapKey: settings.mapKey,
+    driver: settings.driver,
   })
 
   let closing = false
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
 
   try {
     const address = await app.listen({ port: settings.port, host: settings.host })
-    console.log(`Vanto sandbox: ${address}/ (database ${shown(settings.dbFile)})`)
+    console.log(
+      `Vanto sandbox: ${address}/ (database ${shown(settings.dbFile)}, simulated driver ${settings.driver})`,
+    )
     // The map's geography takes about a second to build: now, rather than on the first map screen.
     setImmediate(() => {
       const started = performance.now()

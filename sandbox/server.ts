@@ -18,7 +18,7 @@ import { HttpError } from './http'
 import { servedAddress } from './publicAddress'
 import { securityHeaders } from './securityHeaders'
 import { defaults, projectRoot } from './settings'
-import type { PayChannelId, UpdateMode } from './settings'
+import type { DriverMode, PayChannelId, UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
 import { orderRoutes } from './routes/orders'
 import { updateRoutes } from './routes/update'
@@ -30,6 +30,7 @@ import { controlRoutes } from './routes/control'
 import { mapRoutes } from './routes/maps'
 import { addressRoutes } from './routes/addresses'
 import { catalogRoutes } from './routes/catalog'
+import { startDriver } from './sim/driver'
 
 export type { SandboxContext, Versions } from './context'
 
@@ -85,6 +86,11 @@ export interface SandboxOptions {
   uploadQuotaBytes?: number
   /** Access key that the map service accepts. */
   mapKey?: string
+  /**
+   * 'auto' plays the vehicle owners' side on a timer; 'manual' (the default, so tests decide every
+   * move) leaves the orders to the control API.
+   */
+  driver?: DriverMode
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -196,6 +202,10 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     })
   }
   if (sandboxMode) controlRoutes(app, ctx)
+  if (options.driver === 'auto') {
+    const driver = startDriver(db, sessions.now)
+    app.addHook('onClose', async () => driver.stop())
+  }
 
   if (options.staticDir) {
     const staticDir = options.staticDir

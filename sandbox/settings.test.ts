@@ -25,6 +25,13 @@ describe('sandbox settings', () => {
     },
   )
 
+  it('SANDBOX_DRIVER is auto when unset, manual when told, and nothing else', () => {
+    expect(readSettings({}).driver).toBe('auto')
+    expect(readSettings({ SANDBOX_DRIVER: 'manual' }).driver).toBe('manual')
+    for (const bad of ['off', 'AUTO', '1'])
+      expect(() => readSettings({ SANDBOX_DRIVER: bad })).toThrow(SettingsError)
+  })
+
   describe('outside sandbox mode', () => {
     const keys = { SANDBOX_PAY_SECRET: 'pay-key-of-our-own', SANDBOX_WECHAT_SECRET: 'wechat-key-of-our-own' }
 

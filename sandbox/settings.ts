@@ -5,6 +5,10 @@ import { parsePublicAddress } from './publicAddress'
 export type UpdateMode = 'none' | 'app' | 'resource'
 export const UPDATE_MODES: readonly UpdateMode[] = ['none', 'app', 'resource']
 
+/** 'auto': the simulated vehicle owners move orders along by themselves; 'manual': only the control API does. */
+export const DRIVER_MODES = ['auto', 'manual'] as const
+export type DriverMode = (typeof DRIVER_MODES)[number]
+
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface SandboxSettings {
@@ -40,6 +44,8 @@ export interface SandboxSettings {
   uploadQuotaMb: number
   /** Access key the map service accepts; the app's sandbox builds send the same default. */
   mapKey: string
+  /** Whether the simulated vehicle owners move orders along by themselves. */
+  driver: DriverMode
 }
 
 export const defaults = {
@@ -62,6 +68,8 @@ export const defaults = {
   uploadQuotaMb: 50,
   // The app's own default key (src/settings.ts), so a plain build and a plain sandbox agree.
   mapKey: 'sandboxmapkey0000000000000000000',
+  // A demo shows orders moving; tests build their servers in manual mode.
+  driver: 'auto' as DriverMode,
 }
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
@@ -159,6 +167,14 @@ function mapKey(env: Env): string {
   return raw
 }
 
+function driver(env: Env): DriverMode {
+  const raw = text(env, 'SANDBOX_DRIVER') ?? defaults.driver
+  if (!(DRIVER_MODES as readonly string[]).includes(raw)) {
+    throw new SettingsError(`SANDBOX_DRIVER must be one of ${DRIVER_MODES.join(', ')} (got "${raw}")`)
+  }
+  return raw as DriverMode
+}
+
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
@@ -213,5 +229,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     smsResendSeconds: integer(env, 'SANDBOX_SMS_RESEND_SECONDS', defaults.smsResendSeconds, 0, 3600),
     uploadQuotaMb: integer(env, 'SANDBOX_UPLOAD_QUOTA_MB', defaults.uploadQuotaMb, 1, 100_000),
     mapKey: mapKey(env),
+    driver: driver(env),
   }
 }

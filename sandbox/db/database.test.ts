@@ -27,7 +27,7 @@ describe('openDatabase', () => {
 
     const again = await openDatabase(file, { password: '123456' })
     expect(migrate(again)).toEqual([])
-    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 })
     expect(again.prepare('SELECT user_name FROM users WHERE mobile = ?').get('13800000000')).toEqual({
       user_name: '改过',
     })

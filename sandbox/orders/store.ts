@@ -1,26 +1,11 @@
-// Saving orders and finding them by waybill number.
+// Saving orders as the order forms place them.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { HttpError } from '../http'
 import { formatFen } from '../routes/accounts'
 import { isOwnUpload } from '../routes/uploads'
 import type { PlaceInput, SaveOrder } from './saveBody'
-
-/** Order states as the waybill cards show them; the app keeps no table of its own. */
-export const ORDER_STATUS_NAMES: Record<number, string> = {
-  0: '待支付',
-  1: '待抢单',
-  2: '已取消',
-  3: '已接单',
-  4: '处理中',
-  5: '待装货',
-  6: '运输中',
-  7: '车主已评价',
-  8: '待确认收货',
-  9: '已完成',
-}
-
-export const OrderStatus = { saved: 0, awaitingGrab: 1 } as const
+import { OrderStatus } from './status'
 
 const WAYBILL_DIGITS = 15
 const WAYBILL_SPAN = 9n * 10n ** BigInt(WAYBILL_DIGITS - 1)
@@ -120,48 +105,4 @@ export function saveOrder(
     save.pictures.forEach((path, seq) => picture.run(id, seq, path.slice('upload/'.length)))
     return { orderId: String(id), orderStatus: status, sumDeal: formatFen(order.sumDealFen) }
   })()
-}
-
-interface OrderRow {
-  id: number
-  order_status: number
-  sum_deal_fen: number
-  created_at: number
-  startplace: string
-  endplace: string
-  car_type_name: string
-  car_type: string
-  pay_type: string
-  warn_money_fen: number | null
-}
-
-/** Most orders one search answers. */
-export const SEARCH_LIMIT = 50
-
-/** The account's orders whose waybill number holds the text, newest first, as the lists show them. */
-export function findOrders(db: Database, userId: number, text: string) {
-  const rows = db
-    .prepare(
-      `SELECT id, order_status, sum_deal_fen, created_at, startplace, endplace, car_type_name, car_type,
-         pay_type, warn_money_fen
-       FROM orders WHERE user_id = ? AND instr(CAST(id AS TEXT), ?) > 0
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(userId, text, SEARCH_LIMIT) as OrderRow[]
-  return rows.map((row) => ({
-    orderId: String(row.id),
-    orderStatus: row.order_status,
-    order_status_name: ORDER_STATUS_NAMES[row.order_status] ?? '',
-    sumDeal: formatFen(row.sum_deal_fen),
-    createTime: row.created_at,
-    startplace: row.startplace,
-    endplace: row.endplace,
-    // No vehicle owner has been assigned in the sandbox yet.
-    carInfo: '',
-    carApprove: '',
-    // The vehicle the shipper asked for (the form's header), else the carousel's type.
-    carTypeName: row.car_type || row.car_type_name,
-    payType: row.pay_type,
-    warnMoney: row.warn_money_fen === null ? '' : formatFen(row.warn_money_fen),
-  }))
 }

@@ -228,7 +228,7 @@ describe('stored passwords', () => {
       mobile: string
       password_hash: string
     }[]
-    expect(rows).toHaveLength(3)
+    expect(rows).toHaveLength(5)
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/)
       expect(password_hash).not.toContain('123456')

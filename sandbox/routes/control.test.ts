@@ -11,7 +11,16 @@ const getUser = (app: Awaited<ReturnType<typeof buildServer>>, cookie: string) =
 describe('control API', () => {
   it('is absent when sandbox mode is off', async () => {
     const app = await buildServer({ sandboxMode: false, ...OWN_KEYS })
-    for (const url of ['/sandbox/reset', '/sandbox/remind', '/sandbox/session/expire', '/sandbox/update']) {
+    const urls = [
+      '/sandbox/reset',
+      '/sandbox/remind',
+      '/sandbox/session/expire',
+      '/sandbox/update',
+      '/sandbox/orders/advance',
+      '/sandbox/orders/move',
+      '/sandbox/orders/bulk',
+    ]
+    for (const url of urls) {
       expect(
         (await app.inject({ method: 'POST', url, ...form({ mode: 'app', value: '1' }) })).statusCode,
       ).toBe(404)
@@ -43,6 +52,8 @@ describe('control API', () => {
       { mobile: '13800000000' },
       { mobile: '13800000001' },
       { mobile: '13900000000' },
+      { mobile: '13900000001' },
+      { mobile: '13900000002' },
     ])
     await app.close()
     db.close()

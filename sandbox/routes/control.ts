@@ -3,6 +3,7 @@ import { resetToSeed } from '../db/database'
 import { currentSession } from '../auth/sessions'
 import { readFields } from '../http'
 import type { UpdateMode } from '../settings'
+import { orderControlRoutes } from './orders'
 import { paymentControlRoutes } from './payments'
 import { walletControlRoutes } from './wallet'
 import { giveQrCodes, profileControlRoutes } from './profile'
@@ -53,6 +54,7 @@ export const controlRoutes: RouteModule = (app, ctx) => {
     return { ok: true, mode }
   })
 
+  orderControlRoutes(app, ctx)
   paymentControlRoutes(app, ctx)
   walletControlRoutes(app, ctx)
   profileControlRoutes(app, ctx)

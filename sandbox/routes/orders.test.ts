@@ -241,6 +241,8 @@ function upload(userId = 1): string {
 
 const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 const stored = () => [count('orders'), count('order_places'), count('order_pictures')]
+/** The seed's orders, their loading and unloading places, and no photos. */
+const SEEDED = [11, 22, 0]
 const orderRow = (id: string) =>
   db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(id)) as Record<string, unknown>
 const placesOf = (id: string) =>
@@ -350,7 +352,7 @@ describe('saving an order', () => {
   it('refuses a body past its own limit', async () => {
     const response = await save(`[${' '.repeat(SAVE_BODY_LIMIT)}]`)
     expect(response.statusCode).toBe(413)
-    expect(stored()).toEqual([1, 2, 0])
+    expect(stored()).toEqual(SEEDED)
   })
 
   const dedicated = kinds.dedicated
@@ -463,7 +465,7 @@ describe('saving an order', () => {
     const response = await save(bodyOf(kinds.dedicated), '')
     expect(response.statusCode).toBe(401)
     expect(response.body).toContain(SESSION_TIMEOUT_TEXT)
-    expect(stored()).toEqual([1, 2, 0])
+    expect(stored()).toEqual(SEEDED)
   })
 
   it('gives waybill numbers that tell nothing of the next', async () => {
@@ -540,7 +542,9 @@ describe('finding orders by waybill number', () => {
 
   it('answers the seeded order as the waybill cards read it', async () => {
     expect(await search('1001')).toEqual([seeded])
-    expect(await search('00')).toEqual([seeded])
+    expect((await search('00')).map((order) => order.orderId).sort()).toEqual(
+      Array.from({ length: 9 }, (_, i) => String(1001 + i)),
+    )
   })
 
   it('finds a saved order by any part of its number, with its own fields', async () => {

@@ -189,9 +189,12 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
       // A repeated tap finds its own cash payment done and says so again.
       if (order.order_status === 1 && order.paid_by === 'cash') return true
       if (!PAYABLE.includes(order.order_status)) return false
-      // The money changes hands at loading, outside the wallet: no pay record.
+      // The money changes hands at loading, outside the wallet: no pay record. Published now, the
+      // order is the simulated driver's to take, whatever it was before.
       ctx.db
-        .prepare("UPDATE orders SET order_status = 1, paid_by = 'cash', paid_at = ? WHERE id = ?")
+        .prepare(
+          "UPDATE orders SET order_status = 1, paid_by = 'cash', paid_at = ?, sim_driver = 1 WHERE id = ?",
+        )
         .run(now, Number(orderId))
       return true
     })()
@@ -284,7 +287,9 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
             throw new HttpError(409, 'Order is not awaiting payment')
           if (current.sum_deal_fen !== amountFen) throw new HttpError(409, 'Order amount has changed')
           ctx.db
-            .prepare('UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ? WHERE id = ?')
+            .prepare(
+              'UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ?, sim_driver = 1 WHERE id = ?',
+            )
             .run(order.channel, now, current.id)
           // Paid from outside: recorded, and the balance stays as it was.
           recordId = insertPayRecord(ctx.db, {

@@ -315,7 +315,8 @@ describe('registration', () => {
     expect(after).toMatch(/^upload\/[0-9a-f]{32}\.svg$/)
     expect((await app.inject({ method: 'GET', url: `/${String(before)}` })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: `/${String(after)}` })).statusCode).toBe(200)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM pictures').get()).toEqual({ n: 3 })
+    // One QR code per seed account.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM pictures').get()).toEqual({ n: 5 })
   })
 
   it.each([

@@ -33,7 +33,12 @@ export function newRef(prefix: string, now: number): string {
 /** Records a list answers at most: the newest, so a long history stays one small answer. */
 export const LIST_LIMIT = 500
 
-export const PayType = { recharge: '充值', orderPayment: '订单支付', withdrawal: '提现' } as const
+export const PayType = {
+  recharge: '充值',
+  orderPayment: '订单支付',
+  withdrawal: '提现',
+  refund: '订单退款',
+} as const
 
 export interface NewPayRecord {
   userId: number

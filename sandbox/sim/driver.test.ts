@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { openDatabase } from '../db/database'
+import type { Database } from '../db/database'
+import { seedOrderIds as ids } from '../db/seed'
+import { buildServer } from '../server'
+import type { SandboxOptions } from '../server'
+import { TRACK_STEPS } from '../orders/track'
+import { getAs, postFormAs, session } from '../testing'
+import { DRIVER_PACE, ORDER_DURATION_MS } from './driver'
+
+let db: Database
+let app: FastifyInstance
+let shipper: string
+
+// Only the clock and the driver's interval are fake: requests keep their real timers.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+  vi.setSystemTime(Date.UTC(2026, 11, 24, 2, 0))
+})
+afterEach(async () => {
+  await app.close()
+  db.close()
+  vi.useRealTimers()
+})
+
+async function start(options: Pick<SandboxOptions, 'driver'>) {
+  db = await openDatabase(':memory:', { password: '123456' })
+  app = await buildServer({ ...options, database: db })
+  shipper = await session(app)
+}
+
+const statusOf = (orderId: number) =>
+  (db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: number })
+    .order_status
+const trackLength = (orderId: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM order_track WHERE order_id = ?').get(orderId) as { n: number }).n
+const statuses = () => db.prepare('SELECT id, order_status FROM orders ORDER BY id').all()
+const poll = async () => (await getAs(app, '/POrderController/carsureremind.do', shipper)).json() as number
+/** Publishes the seeded cancelled pay-on-arrival order again, as the waybill tab does. */
+const publish = () =>
+  app.inject({
+    method: 'POST',
+    url: '/POrderController/ReleaseOrder.do',
+    headers: { cookie: shipper },
+    payload: { orderId: String(ids.cancelledOnArrival) },
+  })
+const wait = (ms: number) => vi.advanceTimersByTime(ms)
+
+async function payInCash(orderId: number): Promise<number> {
+  const paid = await postFormAs(app, '/Pay/payForMONEY.do', shipper, { orderId: String(orderId) })
+  expect(paid.json()).toEqual([{ msg: '1' }])
+  return orderId
+}
+
+/** What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival. */
+async function saveOnArrival(): Promise<number> {
+  const place = (name: string, lat: string, lng: string) => ({
+    provinceName: '上海市',
+    cityName: '上海市',
+    latitude: lat,
+    longitude: lng,
+    address: '人民大道120号',
+    name,
+    mobile: '13800000000',
+  })
+  const order = {
+    carClassify: '1',
+    payType: '1',
+    feeType: '1',
+    userCarType: '1',
+    carType: '中面包车(长2.7米)',
+    cargoTypeName: '日用百货',
+    packTypeName: '纸箱',
+    goodsSpec: '**',
+    weight: '1',
+    volume: '2',
+    number: '3',
+    startDate: '2026-12-25',
+    startTime: '08:00:00',
+    goodsRequest: '1',
+    sumDeal: '300',
+  }
+  const saved = await app.inject({
+    method: 'POST',
+    url: '/POrderController/insertPorder.do',
+    headers: { cookie: shipper },
+    payload: [[place('张三', '31.2363', '121.4802')], [], [place('钱七', '30.297', '120.2195')], [order], []],
+  })
+  expect(saved.statusCode).toBe(200)
+  return Number((saved.json() as { orderId: string }).orderId)
+}
+
+describe('the simulated driver', () => {
+  it('plays a published order through to the shipper’s confirmation at its pace', async () => {
+    await start({ driver: 'auto' })
+    const id = ids.cancelledOnArrival
+    expect((await publish()).body).toBe('1')
+
+    // Ticks come every second, so each step lands within a second of its time.
+    wait(DRIVER_PACE.take - 1000)
+    expect(statusOf(id)).toBe(1)
+    wait(2000)
+    expect(statusOf(id)).toBe(3)
+    expect(await poll()).toBe(1)
+    expect(await poll()).toBe(0)
+
+    wait(DRIVER_PACE.load)
+    expect(statusOf(id)).toBe(5)
+    wait(DRIVER_PACE.depart)
+    expect(statusOf(id)).toBe(6)
+    expect(trackLength(id)).toBe(1)
+    for (let points = 2; points <= TRACK_STEPS + 1; points++) {
+      wait(DRIVER_PACE.trackEvery)
+      expect(trackLength(id)).toBe(points)
+    }
+    expect(statusOf(id)).toBe(6)
+    wait(DRIVER_PACE.evaluate)
+    expect(statusOf(id)).toBe(7)
+    expect(trackLength(id)).toBe(TRACK_STEPS + 1)
+    wait(DRIVER_PACE.deliver)
+    expect(statusOf(id)).toBe(8)
+    expect(await poll()).toBe(3)
+
+    // The shipper's confirmation is the shipper's: nothing moves on from 8.
+    wait(10 * 60_000)
+    expect(statusOf(id)).toBe(8)
+  })
+
+  it.each([
+    ['a new pay-on-arrival order', () => saveOnArrival()],
+    ['a cash payment of the saved order', () => payInCash(ids.payable)],
+    [
+      'publishing a cancelled order again',
+      async () => ((await publish()).body === '1' ? ids.cancelledOnArrival : 0),
+    ],
+  ])('takes the order published by %s', async (_case, publishOne) => {
+    await start({ driver: 'auto' })
+    const id = await publishOne()
+    expect(statusOf(id)).toBe(1)
+    wait(DRIVER_PACE.take + 1000)
+    expect(statusOf(id)).toBe(3)
+  })
+
+  it('takes a few minutes for a whole order', async () => {
+    await start({ driver: 'auto' })
+    await publish()
+    wait(ORDER_DURATION_MS - 2000)
+    expect(statusOf(ids.cancelledOnArrival)).toBe(7)
+    wait(3000)
+    expect(statusOf(ids.cancelledOnArrival)).toBe(8)
+    expect(ORDER_DURATION_MS).toBeGreaterThanOrEqual(3 * 60_000)
+    expect(ORDER_DURATION_MS).toBeLessThanOrEqual(5 * 60_000)
+  })
+
+  it('leaves the seed’s orders and the bulk orders as they are', async () => {
+    await start({ driver: 'auto' })
+    await postFormAs(app, '/sandbox/orders/bulk', shipper, { count: '20' })
+    const before = statuses()
+    wait(30 * 60_000)
+    expect(statuses()).toEqual(before)
+  })
+
+  it('stops playing an order the shipper cancels', async () => {
+    await start({ driver: 'auto' })
+    await publish()
+    wait(DRIVER_PACE.take + DRIVER_PACE.load + 1000)
+    expect(statusOf(ids.cancelledOnArrival)).toBe(5)
+    const cancelled = await app.inject({
+      method: 'POST',
+      url: '/POrderController/updateOrderStatus.do',
+      headers: { cookie: shipper },
+      payload: { orderId: String(ids.cancelledOnArrival), orderStatus: '2' },
+    })
+    expect(cancelled.body).toBe('1')
+    wait(10 * 60_000)
+    expect(statusOf(ids.cancelledOnArrival)).toBe(2)
+  })
+
+  it('waits, and says why once, when no vehicle owner is there to take an order', async () => {
+    await start({ driver: 'auto' })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    db.prepare('DELETE FROM vehicle_owners').run()
+    await publish()
+    wait(5 * 60_000)
+    expect(statusOf(ids.cancelledOnArrival)).toBe(1)
+    expect(warn).toHaveBeenCalledOnce()
+    warn.mockRestore()
+  })
+
+  it('moves nothing in manual mode, the default', async () => {
+    await start({})
+    await publish()
+    const before = statuses()
+    wait(30 * 60_000)
+    expect(statuses()).toEqual(before)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops its timer when the server closes', async () => {
+    await start({ driver: 'auto' })
+    expect(vi.getTimerCount()).toBe(1)
+    await app.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
