@@ -3,10 +3,9 @@ import type { OrderDetail } from '../src/orders/record'
 import { LOGISTICS, ROW, orderDetail } from '../src/test/orderDetail'
 import { test, expect, logIn, windowOf, dialog, toast, expectAccessible, tab } from './support/fixtures'
 
-// The state screens opened as the waybill list will open them: with the order's detail as
-// `orderInfo`. Until the sandbox keeps orders through their lifecycle, the fixture detail stands in
-// for its answer, and the requests the screens send are answered here; the tests marked fixme run
-// against the sandbox's own orders once it does.
+// The state screens opened as the waybill list opens them: with the order's detail as `orderInfo`.
+// The first group hands in a fixture detail and answers the screens' requests here, to reach every
+// case; the second runs against the sandbox's own seeded orders.
 
 const TRACK = '**/trajectory/select.do'
 const CANCEL = '**/POrderController/updateOrderStatus.do'
@@ -224,7 +223,7 @@ test.describe('order-state screens', () => {
 // These need the sandbox's order lifecycle (the detail, cancel, track and evaluation endpoints,
 // `advance` and `move`), built on another branch.
 test.describe('order-state screens on the sandbox’s orders', () => {
-  test.fixme('cancelling the awaiting-grab order 1002 sets it to cancelled', async ({ page }) => {
+  test('cancelling the awaiting-grab order 1002 sets it to cancelled', async ({ page }) => {
     await logIn(page)
     const win = await openState(page, 'yundanku/daiqiangdan', await sandboxDetail(page, '1002'))
     await expectAccessible(page)
@@ -235,9 +234,7 @@ test.describe('order-state screens on the sandbox’s orders', () => {
     expect(String(detail[0].order_status)).toBe('2')
   })
 
-  test.fixme('the awaiting-loading order 1006 cannot be cancelled once loading has begun', async ({
-    page,
-  }) => {
+  test('the awaiting-loading order 1006 cannot be cancelled once loading has begun', async ({ page }) => {
     await logIn(page)
     const win = await openState(page, 'yundanku/daizhuanghuo', await sandboxDetail(page, '1006'))
     await page.request.post('/sandbox/orders/advance', { form: { orderId: '1006' } })
@@ -248,7 +245,7 @@ test.describe('order-state screens on the sandbox’s orders', () => {
     await expectAccessible(page)
   })
 
-  test.fixme('the in-transit order 1007 shows its vehicle, which moves after a move', async ({ page }) => {
+  test('the in-transit order 1007 shows its vehicle, which moves after a move', async ({ page }) => {
     await page.clock.install()
     await logIn(page)
     const win = await openState(page, 'yundanku/yunshuzhong', await sandboxDetail(page, '1007'))
@@ -268,7 +265,7 @@ test.describe('order-state screens on the sandbox’s orders', () => {
     await expectAccessible(page)
   })
 
-  test.fixme('confirming the receipt of order 1009 completes it with its evaluation', async ({ page }) => {
+  test('confirming the receipt of order 1009 completes it with its evaluation', async ({ page }) => {
     await logIn(page)
     const due = await openState(page, 'yundanku/yunshuzhongpingjia', await sandboxDetail(page, '1009'))
     await due.getByRole('button', { name: '确认收货' }).click()

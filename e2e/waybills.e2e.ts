@@ -3,7 +3,6 @@ import { test, expect, dialog, logIn, tab, toast, windowOf, expectAccessible } f
 
 // These run against the sandbox's order endpoints and its seeded orders 1001 to 1011, with the
 // simulated driver off (a Playwright worker's sandbox moves nothing by itself).
-// They wait for the sandbox side of the waybills: until it lands, they are marked fixme.
 
 /** The cards of a list, by their waybill numbers. */
 function numbers(list: Locator) {
@@ -28,7 +27,7 @@ async function waybillLibrary(page: Page) {
 }
 
 test.describe('waybill library', () => {
-  test.fixme('lists the seeded current orders and the cancelled ones', async ({ page }) => {
+  test('lists the seeded current orders and the cancelled ones', async ({ page }) => {
     const { waybills, cancelled, segment } = await waybillLibrary(page)
     await expect(segment('运单列表')).toHaveAttribute('aria-selected', 'true')
     await expect(numbers(waybills)).toHaveCount(6)
@@ -47,7 +46,7 @@ test.describe('waybill library', () => {
     await expectAccessible(page)
   })
 
-  test.fixme('a saved order opens the payment screen with its amount', async ({ page }) => {
+  test('a saved order opens the payment screen with its amount', async ({ page }) => {
     const { waybills } = await waybillLibrary(page)
     await card(waybills, '1001').click()
     const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
@@ -55,7 +54,7 @@ test.describe('waybill library', () => {
     await expectAccessible(page)
   })
 
-  test.fixme('cancelling an awaiting-grab order moves it to the cancelled list', async ({ page }) => {
+  test('cancelling an awaiting-grab order moves it to the cancelled list', async ({ page }) => {
     const { waybills, cancelled, segment } = await waybillLibrary(page)
     await card(waybills, '1002').click()
     const screen = windowOf(page, 'yundanku/daiqiangdan')
@@ -71,7 +70,7 @@ test.describe('waybill library', () => {
     await expectAccessible(page)
   })
 
-  test.fixme('publishes a cancelled pay-on-arrival order again after the confirmation', async ({ page }) => {
+  test('publishes a cancelled pay-on-arrival order again after the confirmation', async ({ page }) => {
     const { waybills, cancelled, segment } = await waybillLibrary(page)
     await segment('已撤销运单').click()
     await card(cancelled, '1003').click()
@@ -90,9 +89,7 @@ test.describe('waybill library', () => {
     await expect(toast(page)).toHaveCount(0)
   })
 
-  test.fixme('a cancelled pay-now order goes to the payment screen with the bare amount', async ({
-    page,
-  }) => {
+  test('a cancelled pay-now order goes to the payment screen with the bare amount', async ({ page }) => {
     const { cancelled, segment } = await waybillLibrary(page)
     await segment('已撤销运单').click()
     await card(cancelled, '1004').click()
@@ -102,7 +99,7 @@ test.describe('waybill library', () => {
     await expectAccessible(page)
   })
 
-  test.fixme('announces and shows the acceptance after an awaiting-grab order is taken', async ({
+  test('announces and shows the acceptance after an awaiting-grab order is taken', async ({
     page,
     spoken,
   }) => {
@@ -120,7 +117,7 @@ test.describe('waybill library', () => {
 })
 
 test.describe('shipping history', () => {
-  test.fixme('lists the completed orders and opens one with its evaluation', async ({ page }) => {
+  test('lists the completed orders and opens one with its evaluation', async ({ page }) => {
     await logIn(page)
     await tab(page, 'fahuolishi').click()
     const history = windowOf(page, 'fahuolishi')
@@ -151,7 +148,7 @@ test.describe('shipping history', () => {
 })
 
 test.describe('waybill search', () => {
-  test.fixme('a Home tab search lands on the order card, which opens its screen', async ({ page }) => {
+  test('a Home tab search lands on the order card, which opens its screen', async ({ page }) => {
     await logIn(page)
     const search = windowOf(page, 'index2').getByPlaceholder('请输入运单号')
     await search.fill('1007')
