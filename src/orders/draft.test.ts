@@ -3,7 +3,6 @@ import type { AddressSelection } from '@/api/records/places'
 import {
   addressLists,
   buildPOrder,
-  buildPorderObj,
   changeRow,
   contactLine,
   fillRow,
@@ -122,17 +121,5 @@ describe('order data', () => {
         '"mobile":"13900000000","address":"泺源大街泉城广场","startplace":"上海市 上海市","endplace":"山东省 济南市",' +
         '"carType":"小面包车"}',
     )
-  })
-
-  it('porderObj: the fixed fields first, then the screen’s in order, a repeated name keeping the later value', () => {
-    const order = buildPorderObj([
-      ['startplace', '上海市 上海市'],
-      ['carClassify', '3'],
-      ['goodsSpec1', '120'],
-      ['goodsSpec1', '50'],
-    ])
-    expect(Object.keys(order).slice(0, 3)).toEqual(['carClassify', 'carTypeName', 'mileage'])
-    expect(Object.keys(order).slice(-2)).toEqual(['startplace', 'goodsSpec1'])
-    expect(order).toMatchObject({ carClassify: '3', goodsSpec1: '50', remarks: '' })
   })
 })

@@ -141,37 +141,3 @@ export function buildPOrder(
   order.carType = carType
   return order
 }
-
-/** The fields every saved order starts with, empty, before a form's own fields fill them. */
-export const PORDER_FIELDS = [
-  'carClassify',
-  'carTypeName',
-  'mileage',
-  'price',
-  'payType',
-  'feeType',
-  'userCarType',
-  'cargoTypeName',
-  'packTypeName',
-  'goodsSpec',
-  'weight',
-  'number',
-  'volume',
-  'startDate',
-  'startTime',
-  'goodsRequest',
-  'remarks',
-  'sumDeal',
-  'lowMoney',
-  'warnMoney',
-] as const
-
-/**
- * The order's own fields for the save request: the fixed fields, then the screen's fields in
- * screen order under their names (a name met twice keeps the later value).
- */
-export function buildPorderObj(screen: ReadonlyArray<readonly [string, string]>): Texts {
-  const order: Texts = Object.fromEntries(PORDER_FIELDS.map((field) => [field, '']))
-  for (const [field, value] of screen) order[field] = value
-  return order
-}

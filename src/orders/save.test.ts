@@ -62,6 +62,18 @@ describe('porderObj', () => {
 })
 
 describe('saveOrder', () => {
+  it('porderObj: the fixed fields first, then the screen’s in order, a repeated name keeping the later value', () => {
+    const order = buildPorderObj([
+      ['startplace', '上海市 上海市'],
+      ['carClassify', '3'],
+      ['goodsSpec1', '120'],
+      ['goodsSpec1', '50'],
+    ])
+    expect(Object.keys(order).slice(0, 3)).toEqual(['carClassify', 'carTypeName', 'mileage'])
+    expect(Object.keys(order).slice(-2)).toEqual(['startplace', 'goodsSpec1'])
+    expect(order).toMatchObject({ carClassify: '3', goodsSpec1: '50', goodsSpec: '120*50', remarks: '' })
+  })
+
   it('drops a second save from the same screen while the first is under way', async () => {
     const held = heldAnswer(() => HttpResponse.json({ orderId: '1' }))
     const saves = record(SAVE, held.answer)

@@ -14,7 +14,8 @@ const mocks = vi.hoisted(() => ({
   saving: null as Promise<void> | null,
   picked: [] as Array<(text: string) => unknown>,
 }))
-vi.mock('@/orders/save', () => ({
+vi.mock('@/orders/save', async (original) => ({
+  ...(await original<typeof import('@/orders/save')>()),
   saveOrder: (_win: unknown, order: OrderToSave, options: unknown) => {
     mocks.saved.push(order)
     mocks.options.push(options)

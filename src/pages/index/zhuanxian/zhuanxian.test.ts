@@ -9,7 +9,8 @@ import { useMockServer } from '@/test/server'
 
 const saved = vi.hoisted(() => [] as OrderToSave[])
 const saveOptions = vi.hoisted(() => [] as unknown[])
-vi.mock('@/orders/save', () => ({
+vi.mock('@/orders/save', async (original) => ({
+  ...(await original<typeof import('@/orders/save')>()),
   saveOrder: async (_win: unknown, order: OrderToSave, options: unknown) => {
     saved.push(order)
     saveOptions.push(options)
