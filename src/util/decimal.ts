@@ -18,5 +18,8 @@ export function measureText(text: string, whole = false): string {
   const point = kept.indexOf('.')
   if (point < 0) return kept.slice(0, 7)
   const digits = kept.slice(0, point).slice(0, 7) || '0'
-  return `${digits}.${kept.slice(point + 1).replace(/\./g, '').slice(0, 4)}`
+  return `${digits}.${kept
+    .slice(point + 1)
+    .replace(/\./g, '')
+    .slice(0, 4)}`
 }
