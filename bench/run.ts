@@ -6,6 +6,7 @@ import type { Browser } from '@playwright/test'
 import { launchBrowser, startSandbox } from './harness'
 import type { Sandbox } from './harness'
 import { mapFigures } from './maps'
+import { ORDER_RUNS, orderForms } from './orders'
 import { PICKER_RUNS, pickerOpens } from './picker'
 import { kb, median, table } from './report'
 import type { Figure } from './report'
@@ -28,6 +29,9 @@ const LIGHTHOUSE_BUDGETS: Record<Category, number> = {
 }
 const TAB_BUDGET_MS = 100
 const PICKER_BUDGET_MS = 700
+const ENTRY_BUDGET_MS = 500
+const SWIPE_BUDGET_MS = 200
+const KEYSTROKE_BUDGET_MS = 16
 const HEAP_GROWTH_BUDGET = 0.05
 const WATCHDOG_MS = 15 * 60000
 
@@ -235,6 +239,58 @@ async function pickerFigures(browser: Browser, sandbox: Sandbox): Promise<Figure
   }
 }
 
+async function orderFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const what = `${CPU_SLOWDOWN}× CPU slowdown, median of ${ORDER_RUNS}`
+  const entryName = `Home service entry tap → dedicated-vehicle form with its vehicle picture (${what})`
+  const swipeName = `Swipe to the next order form → that form reloaded and usable (${what})`
+  const keyName = `Shared-load weight field: key → new fee in the page, worst keystroke (${CPU_SLOWDOWN}× CPU slowdown)`
+  const entryBudget = `≤ ${ENTRY_BUDGET_MS} ms`
+  const swipeBudget = `≤ ${SWIPE_BUDGET_MS} ms`
+  const keyBudget = `≤ ${KEYSTROKE_BUDGET_MS} ms, before the next frame`
+  try {
+    await sandbox.reset()
+    const readings = await orderForms(browser, sandbox.origin)
+    const timed = (id: string, name: string, budget: string, limit: number, times: number[], extra = {}) => {
+      const value = median(times)
+      return {
+        id,
+        name,
+        shown: `${value.toFixed(0)} ms`,
+        value: ms(value),
+        unit: 'ms',
+        budget,
+        within: value <= limit,
+        detail: { runsMs: times.map(ms), cpuSlowdown: CPU_SLOWDOWN, ...extra },
+      }
+    }
+    const keys = readings.keystrokes
+    const worst = Math.max(...keys.map((k) => k.ms))
+    const inFrame = keys.filter((k) => k.beforeNextFrame).length
+    return [
+      timed('order-entry-to-form', entryName, entryBudget, ENTRY_BUDGET_MS, readings.entryMs),
+      timed('order-swipe-to-form', swipeName, swipeBudget, SWIPE_BUDGET_MS, readings.swipeMs, {
+        slideSettledMs: readings.swipeSettledMs.map(ms),
+      }),
+      {
+        id: 'order-weight-keystroke',
+        name: keyName,
+        shown: `${worst.toFixed(1)} ms (median ${median(keys.map((k) => k.ms)).toFixed(1)} ms); ${inFrame} of ${keys.length} before the next frame`,
+        value: ms(worst),
+        unit: 'ms',
+        budget: keyBudget,
+        within: worst <= KEYSTROKE_BUDGET_MS && inFrame === keys.length,
+        detail: { keystrokesMs: keys.map((k) => ms(k.ms)), beforeNextFrame: inFrame },
+      },
+    ]
+  } catch (error) {
+    return [
+      failed('order-entry-to-form', entryName, entryBudget, error),
+      failed('order-swipe-to-form', swipeName, swipeBudget, error),
+      failed('order-weight-keystroke', keyName, keyBudget, error),
+    ]
+  }
+}
+
 async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
   const span = `1 min → ${SOAK_MINUTES} min`
   const counts: { id: string; name: string; read: (s: Snapshot) => number }[] = [
@@ -298,14 +354,25 @@ async function main(): Promise<number> {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
-    const figures = [
-      ...(await startupFigures(browser, sandbox)),
-      ...(await lighthouseFigures(sandbox)),
-      ...(await tabFigure(browser, sandbox)),
-      ...(await soakFigures(browser, sandbox)),
-      ...(await mapFigures(sandbox)),
-      ...(await pickerFigures(browser, sandbox)),
-    ]
+    const open = browser
+    const groups: Record<string, () => Promise<Figure[]>> = {
+      startup: () => startupFigures(open, sandbox),
+      lighthouse: () => lighthouseFigures(sandbox),
+      tabs: () => tabFigure(open, sandbox),
+      soak: () => soakFigures(open, sandbox),
+      maps: () => mapFigures(sandbox),
+      picker: () => pickerFigures(open, sandbox),
+      orders: () => orderFigures(open, sandbox),
+    }
+    // `npm run bench -- orders startup` takes only those groups' figures, for a quick look.
+    const chosen = process.argv.slice(2)
+    const unknown = chosen.filter((name) => !(name in groups))
+    if (unknown.length)
+      throw new Error(`no such figures: ${unknown.join(', ')} (${Object.keys(groups).join(', ')})`)
+    const figures: Figure[] = []
+    for (const [name, take] of Object.entries(groups)) {
+      if (chosen.length === 0 || chosen.includes(name)) figures.push(...(await take()))
+    }
     const results = {
       takenAt: new Date().toISOString(),
       browser: `chromium ${browser.version()}`,

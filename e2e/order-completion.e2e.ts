@@ -8,21 +8,12 @@ import {
   windowOf,
   hooksReady,
 } from './support/fixtures'
+import { vehicleTypes } from '../sandbox/catalog/vehicles'
 
 const COMPLETION = 'index/wanshanxinxi/wanshanxinxi'
 
-// The nine vehicle types as the server lists them; the sandbox's own list comes with its order endpoints.
-const CARS = [
-  '小面包车',
-  '中面包车',
-  '小型货车',
-  '中型货车4.2米',
-  '中型货车6.8米',
-  '中型货车7.6米',
-  '大型货车9.6米',
-  '大型挂车12.5米',
-  '大型挂车17.5米',
-].map((carName, at) => ({ carId: String([1, 2, 3, 4, 5, 6, 7, 8, 27][at]), carName }))
+// The nine vehicle types as the sandbox lists them.
+const CAR_NAMES = vehicleTypes.map((type) => type.name)
 
 /** A one-pixel PNG. */
 const PIXEL = Buffer.from(
@@ -57,19 +48,18 @@ test.describe('vehicle types', () => {
   test('lists 不限 and the types, one chosen at a time; the check mark closes the screen', async ({
     page,
   }) => {
-    await page.route('**/TType/getCar.do', (route) => route.fulfill({ json: CARS }))
     await logIn(page)
     await page.evaluate(() => window.vantoSandbox?.openScreen('zhuanche/chexing', 'index/zhuanche/chexing'))
     const screen = windowOf(page, 'zhuanche/chexing')
     const choices = screen.getByRole('radio')
-    await expect(choices).toHaveText(['不限', ...CARS.map((c) => c.carName)])
+    await expect(choices).toHaveText(['不限', ...CAR_NAMES])
     await expect(screen.getByRole('radio', { name: '不限' })).toBeChecked()
     const truck = screen.locator('.chexing__truck')
     await expect.poll(() => truck.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expectAccessible(page)
 
-    await screen.getByRole('radio', { name: '中型货车6.8米' }).click()
-    await expect(screen.getByRole('radio', { checked: true })).toHaveText('中型货车6.8米')
+    await screen.getByRole('radio', { name: CAR_NAMES[4]! }).click()
+    await expect(screen.getByRole('radio', { checked: true })).toHaveText(CAR_NAMES[4]!)
     await expectTapTargets(screen.getByRole('button', { name: '确定' }), choices.last())
     await screen.getByRole('button', { name: '确定' }).click()
     await expect(screen).toHaveCount(0)

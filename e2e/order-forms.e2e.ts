@@ -90,39 +90,11 @@ test.describe('order forms', () => {
   test('dedicated vehicle: carousel, route and system fee, a custom price, the breakdown, the completion form', async ({
     page,
   }) => {
-    // STAND-IN until the sandbox serves the vehicle types: two of them, with their tariffs.
-    await page.route('**/TType/getCarType.do', (route) =>
-      route.fulfill({
-        json: [
-          {
-            carTypeId: '1',
-            carName: '小面包车',
-            carPic: '',
-            weight: '500kg',
-            lWH: '1.8*1.2*1.1',
-            volume: '2.4m³',
-            qiZhuan: '10',
-            initiateZhuan: '80',
-            priceZhuan: '3.5',
-          },
-          {
-            carTypeId: '2',
-            carName: '中面包车',
-            carPic: '',
-            weight: '1t',
-            lWH: '2.7*1.5*1.3',
-            volume: '5.3m³',
-            qiZhuan: '10',
-            initiateZhuan: '100',
-            priceZhuan: '4',
-          },
-        ],
-      }),
-    )
     const form = await openForm(page, 'zhuanche/zhuanche', 'index/zhuanche/zhuanche')
-    await expect(form.getByTestId('vehicle-name')).toHaveText('小面包车')
+    // The sandbox's first two vehicle types, each with its picture.
+    await expect(form.getByTestId('vehicle-name')).toHaveText('小面包车(长1.8米)')
     await form.getByRole('button', { name: '下一个车型' }).click()
-    await expect(form.getByTestId('vehicle-name')).toHaveText('中面包车')
+    await expect(form.getByTestId('vehicle-name')).toHaveText('中面包车(长2.7米)')
     await expectAccessible(page)
 
     await form.getByRole('button', { name: '请选择始发地信息' }).click()

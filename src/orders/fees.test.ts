@@ -63,8 +63,10 @@ describe('two decimals', () => {
 })
 
 describe('isPriceText', () => {
-  it.each(['0', '120', '120.5', '120.50'])('accepts %s', (text) => expect(isPriceText(text)).toBe(true))
-  it.each(['', '-5', '1.234', '1e3', '12.', '.5', ' 12'])('refuses %j', (text) =>
+  it.each(['0', '120', '120.5', '120.50', '1000000.00'])('accepts %s', (text) =>
+    expect(isPriceText(text)).toBe(true),
+  )
+  it.each(['', '-5', '1.234', '1e3', '12.', '.5', ' 12', '1000000.01'])('refuses %j', (text) =>
     expect(isPriceText(text)).toBe(false),
   )
 })

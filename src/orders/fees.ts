@@ -51,10 +51,14 @@ export function sharedLoadFee(weight: unknown, volume: unknown, mileage: unknown
   return load > 0 ? twoDecimals(load * amountOf(mileage)) : null
 }
 
+/** The largest amount the server takes for an order, in yuan. */
+export const MAX_ORDER_AMOUNT = 1_000_000
+
 /**
- * A price the shipper typed: digits with at most two decimals. The server keeps amounts as whole
- * fen and refuses anything else, and a refused order save ends the session.
+ * A price the shipper typed: digits with at most two decimals, up to the largest order amount.
+ * The server keeps amounts as whole fen and refuses anything else, and a refused order save ends
+ * the session.
  */
 export function isPriceText(text: string): boolean {
-  return /^\d+(\.\d{1,2})?$/.test(text)
+  return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) <= MAX_ORDER_AMOUNT
 }

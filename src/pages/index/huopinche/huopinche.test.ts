@@ -151,6 +151,16 @@ describe('submit', () => {
     expect([form.toastText(), mocks.saved.length]).toEqual([message, 0])
   })
 
+  it('refuses a fee by weight beyond what the server takes, and saves nothing', async () => {
+    const form = await sharedLoadForm([100000])
+    await form.addresses()
+    await form.cargo()
+    await form.type('weight', '10001')
+    expect(form.amount()).toBe('1000100.00')
+    await form.tap('[data-action=submit]')
+    expect([form.toastText(), mocks.saved.length]).toEqual(['运费超出上限，请核对重量和体积！', 0])
+  })
+
   it('saves the order itself, byte for byte: a weight of 0 is taken, no loading time leaves both empty', async () => {
     const form = await sharedLoadForm([100000])
     await form.addresses()

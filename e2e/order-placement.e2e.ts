@@ -1,0 +1,385 @@
+import type { Locator, Page, Response } from '@playwright/test'
+import {
+  dialog,
+  expect,
+  expectAccessible,
+  logIn,
+  tab,
+  test,
+  windowOf,
+  windowsArrived,
+} from './support/fixtures'
+
+// People's Square, Shanghai, as the browser reports it.
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+const home = (page: Page) => windowOf(page, 'index2')
+const group = (page: Page) => windowOf(page, 'index_second')
+const COMPLETION = 'index/wanshanxinxi/wanshanxinxi'
+
+/** The order save as the sandbox got it, and its answer. */
+interface Saved {
+  body: unknown[]
+  order: Record<string, string>
+  answer: { orderId: string; orderStatus: number; sumDeal: string }
+}
+
+/** Waits for the next order save; call before the tap that saves. */
+function nextSave(page: Page): () => Promise<Saved> {
+  const response = page.waitForResponse(
+    (r) => r.url().includes('/POrderController/insertPorder.do') && r.request().method() === 'POST',
+  )
+  return async () => {
+    const done: Response = await response
+    expect(done.status()).toBe(200)
+    const body = done.request().postDataJSON() as unknown[]
+    return {
+      body,
+      order: (body[3] as Array<Record<string, string>>)[0]!,
+      answer: (await done.json()) as Saved['answer'],
+    }
+  }
+}
+
+/** Opens the service group from its Home tab entry and waits for the form of that entry. */
+async function openService(page: Page, label: string, formId: string) {
+  await home(page).getByRole('button', { name: label, exact: true }).click()
+  await expect(group(page)).toBeVisible()
+  await windowsArrived(page)
+  const form = windowOf(page, formId)
+  await expect(form).toBeInViewport({ ratio: 0.99 })
+  await expect(group(page).locator('.window-group--settled')).toHaveCount(1)
+  return form
+}
+
+/** Chooses a region in the picker's region pop-up, one tapped option per column. */
+async function pickRegion(page: Page, names: string[]) {
+  const picker = page.locator('.van-popup .van-picker')
+  await expect(picker.locator('.van-picker-column')).toHaveCount(names.length)
+  for (const [at, name] of names.entries())
+    await picker.locator('.van-picker-column').nth(at).getByText(name, { exact: true }).dispatchEvent('click')
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/**
+ * Chooses an address in the picker the row opens by the map's search, which suggests places of
+ * the picker's city: the region changed first if given, the place typed, its suggestion tapped,
+ * a contact given, "确认".
+ */
+async function searchAddress(
+  page: Page,
+  row: Locator,
+  place: string,
+  contact: [string, string],
+  region?: string[],
+) {
+  await row.click()
+  const picker = page.locator('section[data-window$="dizhi/dizhi"]')
+  await expect(picker.locator('.picker__map .vt-map-pin')).toHaveCount(1)
+  if (region) {
+    await picker.locator('[data-action=region]').click()
+    await pickRegion(page, region)
+    await expect(picker.locator('[data-action=region]')).toHaveText(region[1]!)
+  }
+  await picker.getByPlaceholder('搜索地址').fill(place)
+  const suggestion = picker.locator('.picker__suggestion').filter({ hasText: place }).first()
+  await expect(suggestion).toBeVisible()
+  await expectAccessible(page)
+  await suggestion.click()
+  await expect(picker.locator('.picker__map .vt-map-label')).toHaveText(place)
+  await expect(picker.locator('input[name=address]')).toHaveValue(new RegExp(`${place}$`))
+  await picker.locator('input[name=name]').fill(contact[0])
+  await picker.locator('input[name=mobile]').fill(contact[1])
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+/** Picks `text` in the option pop-up named `label` that a row opens. */
+async function pickOption(page: Page, row: Locator, label: string, text: string) {
+  await row.click()
+  const popup = page.getByRole('dialog', { name: label })
+  await expect(popup).toBeVisible()
+  await popup.locator('.van-picker-column').getByText(text, { exact: true }).dispatchEvent('click')
+  await popup.locator('.van-picker__confirm').click()
+  await expect(popup).toBeHidden()
+}
+
+/** Fills the cargo rows of the completion form or of a form that carries them. */
+async function fillCargo(
+  page: Page,
+  form: Locator,
+  cargo: { weight: string; volume: string; number: string },
+) {
+  await pickOption(page, form.locator('[data-row=cargoType]'), '货物类型', '食品饮料')
+  await expect(form.locator('[data-row=cargoType]')).toContainText('食品饮料')
+  await pickOption(page, form.locator('[data-row=packType]'), '包装类型', '纸箱')
+  await form.locator('input[name=weight]').fill(cargo.weight)
+  await form.locator('input[name=volume]').fill(cargo.volume)
+  await form.locator('input[name=number]').fill(cargo.number)
+  await pickOption(page, form.locator('[data-row=goodsRequest]'), '送货要求', '两者都有')
+}
+
+/** The system fee of the first vehicle type for a distance shown as "12.34公里". */
+function dedicatedFee(distance: string): string {
+  const hundredths = Math.round(Number(distance.replace('公里', '')) * 100)
+  // The sandbox's first type: 80 yuan for the first 10 km, 3.5 yuan for each beyond; counted in
+  // hundredths of a kilometre and whole fen, half a fen rounded up.
+  const fen = hundredths > 1000 ? Math.round(((hundredths - 1000) * 35) / 10) + 8000 : 8000
+  return (fen / 100).toFixed(2)
+}
+
+/** The day `days` after today in the browser, as the loading-time picker labels it and the order carries it. */
+async function dayAhead(page: Page, days: number) {
+  return page.evaluate((ahead) => {
+    const day = new Date()
+    day.setDate(day.getDate() + ahead)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return {
+      label: `${day.getMonth() + 1}.${day.getDate()}`,
+      date: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
+    }
+  }, days)
+}
+
+/** Chooses a day and a slot in the open loading-time picker and confirms them. */
+async function pickSlot(page: Page, day: string, slot: string) {
+  const picker = page.getByRole('dialog', { name: '选择装货时间' })
+  await expect(picker).toBeVisible()
+  await picker.getByRole('radiogroup', { name: '装货日期' }).getByRole('radio', { name: day }).click()
+  await picker.getByRole('radio', { name: slot }).click()
+  await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
+  await expectAccessible(page)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+test.describe('placing an order', () => {
+  test('a dedicated vehicle from the Home tab: both addresses by search, the fee, the completion form, paid through the cashier, then found by search', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const form = await openService(page, '专车', 'zhuanche/zhuanche')
+    await expect(form.getByTestId('vehicle-name')).toHaveText('小面包车(长1.8米)')
+    await expectAccessible(page)
+
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
+      '张三',
+      '13800000000',
+    ])
+    await expect(form.locator('[data-row=start] .address-row__contact')).toHaveText('张三  13800000000')
+    await searchAddress(
+      page,
+      form.getByRole('button', { name: '请选择目的地信息' }),
+      '杭州东站',
+      ['李四', '13900000000'],
+      ['浙江省', '杭州市', '上城区'],
+    )
+    const distance = form.getByTestId('system-distance')
+    await expect(distance).toHaveText(/^\d+\.\d{2}公里$/)
+    const fee = dedicatedFee((await distance.textContent())!)
+    // Shanghai to Hangzhou is well past the start distance, so the rate per kilometre shows.
+    expect(Number(fee)).toBeGreaterThan(500)
+    await expect(form.getByTestId('amount')).toHaveText(`￥${fee}`)
+    await expect(form.getByTestId('system-fee')).toHaveText(`￥${fee}`)
+    await expectAccessible(page)
+
+    await form.getByRole('button', { name: '马上用车' }).click()
+    const completion = windowOf(page, COMPLETION)
+    await expect(completion.getByText('完善信息')).toBeVisible()
+    await expect(completion.getByTestId('sumDeal')).toHaveText(`￥${fee}`)
+    await expectAccessible(page)
+    await fillCargo(page, completion, { weight: '0.8', volume: '2.5', number: '12' })
+    await completion.locator('input[aria-label="长(cm)"]').fill('120')
+
+    const saved = nextSave(page)
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    const { order, answer } = await saved()
+    expect(order).toMatchObject({
+      carClassify: '1',
+      cargoTypeName: '食品饮料',
+      packTypeName: '纸箱',
+      weight: '0.8',
+      volume: '2.5',
+      number: '12',
+      goodsRequest: '1,2',
+      goodsSpec: '120**',
+      sumDeal: fee,
+      payType: '2',
+    })
+    expect(answer.orderStatus).toBe(0)
+
+    const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
+    await expect(payment).toContainText(fee)
+    await expectAccessible(page)
+    await payment.getByRole('button', { name: '付款' }).click()
+    const cashier = page.getByTestId('cashier')
+    await expect(cashier).toContainText(`￥${fee}`)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(dialog(page)).toContainText('支付成功')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    await expect(payment).toHaveCount(0)
+
+    await tab(page, 'index2').click()
+    const search = home(page).getByPlaceholder('请输入运单号')
+    await search.fill(answer.orderId)
+    const found = page.waitForResponse((r) => r.url().includes('/POrderController/getOrderByOrderId.do'))
+    await search.press('Enter')
+    const listed = (await (await found).json()) as Array<{ orderId: string; order_status_name: string }>
+    // Paid: published and waiting for a driver.
+    expect(listed.map((o) => [o.orderId, o.order_status_name])).toEqual([[answer.orderId, '待抢单']])
+    await expect(windowOf(page, 'index/yundankuliebiao')).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('a dedicated line paid on arrival, loaded in a chosen slot: saved as published, and the waybill library tab shows', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const form = await openService(page, '专线', 'zhuanxian/zhuanxian')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '人民广场', [
+      '张三',
+      '13800000000',
+    ])
+    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '陆家嘴', [
+      '李四',
+      '13900000000',
+    ])
+    await expect(page.getByTestId('waiting')).toHaveCount(0)
+    await fillCargo(page, form, { weight: '3', volume: '6', number: '20' })
+    const day = await dayAhead(page, 1)
+    await form.locator('[data-row=loadingTime]').click()
+    await pickSlot(page, day.label, '14:00-16:00')
+    await expect(form.locator('[data-row=loadingTime]')).toContainText(`${day.date} 14:00:00`)
+    await form.locator('[data-pay="1"]').click()
+    await expectAccessible(page)
+
+    const saved = nextSave(page)
+    await form.locator('[data-action=submit]').click()
+    const { order, answer } = await saved()
+    expect(order).toMatchObject({
+      carClassify: '4',
+      payType: '1',
+      startDate: day.date,
+      startTime: '14:00:00',
+    })
+    expect(answer.orderStatus).toBe(1)
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    await expect(tab(page, 'yundanku')).toHaveAttribute('aria-selected', 'true')
+    await expect(windowOf(page, 'index/wanshanxinxi/fukuan')).toHaveCount(0)
+    await expectAccessible(page)
+  })
+
+  test('a shared load priced by weight on each keystroke, a minus sign refused in every measure, paid through the cashier', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const form = await openService(page, '货拼车', 'huopinche/huopinche')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
+      '张三',
+      '13800000000',
+    ])
+    const route = page.waitForResponse((r) => r.url().includes('/map/direction/v2/driving'))
+    await searchAddress(
+      page,
+      form.getByRole('button', { name: '请选择目的地信息' }),
+      '杭州东站',
+      ['李四', '13900000000'],
+      ['浙江省', '杭州市', '上城区'],
+    )
+    await expect(page.getByTestId('waiting')).toHaveCount(0)
+    // The form shows no distance of its own: the fee is the load times the route's kilometres.
+    const answer = (await (await route).json()) as { result: { routes: Array<{ distance: number }> } }
+    const mileage = Math.round(answer.result.routes[0]!.distance / 10) / 100
+    expect(mileage).toBeGreaterThan(150)
+
+    // Typed key by key, as a shipper types: the minus sign does nothing, here or in any measure.
+    const weight = form.locator('input[name=weight]')
+    await weight.pressSequentially('-2.5')
+    await expect(weight).toHaveValue('2.5')
+    await expect(form.getByTestId('amount')).toHaveText((Math.round(mileage * 250) / 100).toFixed(2))
+    await weight.fill('')
+    await weight.pressSequentially('2')
+    // 2 t by the kilometre: the load is the weight, well above a small volume over 5000.
+    const fee = (Math.round(mileage * 200) / 100).toFixed(2)
+    await expect(form.getByTestId('amount')).toHaveText(fee)
+    for (const field of ['input[name=volume]', 'input[name=number]', 'input[aria-label="长(cm)"]']) {
+      await form.locator(field).pressSequentially('-5')
+      await expect(form.locator(field)).toHaveValue('5')
+    }
+    await expect(form.getByTestId('amount')).toHaveText(fee)
+    await pickOption(page, form.locator('[data-row=cargoType]'), '货物类型', '食品饮料')
+    await pickOption(page, form.locator('[data-row=packType]'), '包装类型', '纸箱')
+    await pickOption(page, form.locator('[data-row=goodsRequest]'), '送货要求', '货单拍照上传')
+    await expectAccessible(page)
+
+    const saved = nextSave(page)
+    await form.locator('[data-action=submit]').click()
+    const { order, answer: saveAnswer } = await saved()
+    expect(order).toMatchObject({
+      carClassify: '3',
+      mileage: mileage.toFixed(2),
+      weight: '2',
+      volume: '5',
+      number: '5',
+      goodsSpec: '5**',
+      sumDeal: fee,
+      price: fee,
+    })
+    expect(saveAnswer.orderStatus).toBe(0)
+    const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
+    await expect(payment).toContainText(fee)
+    await payment.getByRole('radio', { name: '支付宝' }).click()
+    await payment.getByRole('button', { name: '付款' }).click()
+    const cashier = page.getByTestId('cashier')
+    await expect(cashier).toContainText(`￥${fee}`)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(dialog(page)).toContainText('支付成功')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+  })
+
+  test('a booked return trip: 预约用车, a day and a slot, the completion form, and the slot in the saved order', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const form = await openService(page, '回程车', 'huichengche/huichengche')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '人民广场', [
+      '张三',
+      '13800000000',
+    ])
+    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '外滩', [
+      '李四',
+      '13900000000',
+    ])
+    // A short trip in town costs the return-trip start price of the first type.
+    await expect(form.getByTestId('system-distance')).toHaveText(/^\d\.\d{2}公里$/)
+    await expect(form.getByTestId('amount')).toHaveText('￥80.00')
+    await form.locator('[data-pay="1"]').click()
+
+    const day = await dayAhead(page, 3)
+    await form.getByRole('button', { name: '预约用车' }).click()
+    await pickSlot(page, day.label, '20:00-22:00')
+    const completion = windowOf(page, COMPLETION)
+    await expect(completion.getByTestId('loading-time')).toHaveText(`${day.date} 20:00:00`)
+    await expect(completion.getByTestId('sumDeal')).toHaveText('￥80.00')
+    await fillCargo(page, completion, { weight: '0.3', volume: '1', number: '3' })
+    await completion.locator('input[name=weight]').pressSequentially('-')
+    await expect(completion.locator('input[name=weight]')).toHaveValue('0.3')
+
+    const saved = nextSave(page)
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    const { order, answer } = await saved()
+    expect(order).toMatchObject({
+      carClassify: '2',
+      userCarType: '1',
+      startDate: day.date,
+      startTime: '20:00:00',
+      payType: '1',
+      sumDeal: '80.00',
+    })
+    expect(answer.orderStatus).toBe(1)
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+  })
+})
