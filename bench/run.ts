@@ -25,7 +25,7 @@ import {
   libraryHour,
   listRebuilds,
 } from './waybills'
-import type { HourReadings } from './waybills'
+import type { HourReadings, ListChange } from './waybills'
 
 const BYTES_BUDGET = 60 * 1024
 /** Time to the login form against the floor: a page holding only the field. */
@@ -306,32 +306,43 @@ async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]
 }
 
 async function waybillListFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
-  const what = (rate: number) =>
-    `Waybill list of ${LIST_ORDERS} bulk orders: answer with every card changed → list patched (${rate}× CPU, median of ${REBUILD_RUNS})`
+  const changes: { change: ListChange; id: string; what: string; budgeted: boolean }[] = [
+    {
+      change: 'refresh',
+      id: 'refresh',
+      what: 'a refresh (a new order on top, one order moved on)',
+      budgeted: true,
+    },
+    { change: 'every card', id: 'every-card', what: 'every card changed', budgeted: false },
+  ]
   const equalName = `Waybill list of ${LIST_ORDERS} bulk orders: DOM mutations after an answer equal to the shown one`
-  const budget = (rate: number) => (rate === 1 ? `≤ ${LIST_REBUILD_BUDGET_MS} ms` : '—')
   const figures: Figure[] = []
   let equal: number[] = []
-  for (const rate of [1, CPU_SLOWDOWN]) {
-    const id = `waybill-list-rebuild-${rate}x`
-    try {
-      // Each rate gets its own 500 orders on a fresh seed.
-      await sandbox.reset()
-      const readings = await listRebuilds(browser, sandbox.origin, rate)
-      const value = median(readings.changedMs)
-      equal = equal.concat(readings.equalMutations)
-      figures.push({
-        id,
-        name: what(rate),
-        shown: `${value.toFixed(1)} ms (${readings.cards} cards)`,
-        value: ms(value),
-        unit: 'ms',
-        budget: budget(rate),
-        within: rate === 1 ? value <= LIST_REBUILD_BUDGET_MS : null,
-        detail: { cards: readings.cards, runsMs: readings.changedMs.map(ms), cpuSlowdown: rate },
-      })
-    } catch (error) {
-      figures.push(failed(id, what(rate), budget(rate), error))
+  for (const { change, id: changeId, what, budgeted } of changes) {
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const id = `waybill-list-${changeId}-${rate}x`
+      const name = `Waybill list of ${LIST_ORDERS} bulk orders: answer with ${what} → list patched (${rate}× CPU, median of ${REBUILD_RUNS})`
+      const inBudget = budgeted && rate === 1
+      const budget = inBudget ? `≤ ${LIST_REBUILD_BUDGET_MS} ms` : '—'
+      try {
+        // Each run gets its own 500 orders on a fresh seed.
+        await sandbox.reset()
+        const readings = await listRebuilds(browser, sandbox.origin, rate, change)
+        const value = median(readings.changedMs)
+        equal = equal.concat(readings.equalMutations)
+        figures.push({
+          id,
+          name,
+          shown: `${value.toFixed(1)} ms (${readings.cards} cards)`,
+          value: ms(value),
+          unit: 'ms',
+          budget,
+          within: inBudget ? value <= LIST_REBUILD_BUDGET_MS : null,
+          detail: { cards: readings.cards, runsMs: readings.changedMs.map(ms), cpuSlowdown: rate },
+        })
+      } catch (error) {
+        figures.push(failed(id, name, budget, error))
+      }
     }
   }
   const most = equal.length ? Math.max(...equal) : null

@@ -125,8 +125,9 @@ async function openLibrary(page: Page, origin: string, afterLogin?: () => Promis
 
 /** Pauses the page's clock where it stands; from then on only `runFor` moves it. */
 async function pauseClock(page: Page): Promise<void> {
+  // Ahead of the page's time by more than a busy machine takes to get the call there.
   const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  await page.clock.pauseAt(now + 500)
 }
 
 /** Waits until every fetch the page started has answered. */
@@ -143,27 +144,36 @@ function settled(page: Page): Promise<void> {
 
 export interface RebuildReadings {
   cards: number
-  /** Answer in memory → list patched, each run a changed answer. */
+  /** Answer in memory → list patched, each run a changed answer (to the change, then back). */
   changedMs: number[]
   /** Mutations of the list after an answer equal to the shown one, each run. */
   equalMutations: number[]
 }
 
 /**
- * Every card's status and price differ from the shown list's, so each card renders again: the
- * heaviest rebuild a refresh can bring that keeps the same orders.
+ * How the answers of a run differ from the sandbox's own answer. `refresh`: what a 10 s refresh
+ * brings, one new order at the top and one order in another state, every record parsed anew;
+ * `every card`: every card's status and price differ, so each card renders again.
  */
-function changedAnswer(groups: unknown): unknown {
-  if (!Array.isArray(groups)) throw new Error('list answer is not a nested list')
-  return groups.map((group: unknown) =>
-    Array.isArray(group)
-      ? group.map((record: Record<string, unknown>) => ({
-          ...record,
-          order_status_name: `${String(record.order_status_name)}*`,
-          sumDeal: `${String(record.sumDeal)}1`,
-        }))
-      : group,
-  )
+export type ListChange = 'refresh' | 'every card'
+
+type Groups = Record<string, unknown>[][]
+
+function changedAnswer(groups: Groups, change: ListChange): Groups {
+  if (change === 'every card')
+    return groups.map((group) =>
+      group.map((record) => ({
+        ...record,
+        order_status_name: `${String(record.order_status_name)}*`,
+        sumDeal: `${String(record.sumDeal)}1`,
+      })),
+    )
+  const [first = [], ...rest] = groups
+  const [newest, second, ...others] = first
+  if (!newest || !second) throw new Error('the list answer holds fewer than two orders')
+  const added = { ...newest, orderId: `9${String(newest.orderId)}` }
+  const moved = { ...second, orderStatus: 5, order_status_name: '待装货' }
+  return [[added, newest, moved, ...others], ...rest]
 }
 
 /** The waybill list of `LIST_ORDERS` bulk orders, rebuilt from alternating answers. */
@@ -171,6 +181,7 @@ export async function listRebuilds(
   browser: Browser,
   origin: string,
   slowdown: number,
+  change: ListChange,
 ): Promise<RebuildReadings> {
   return withContext(browser, async (context) => {
     const page = await context.newPage()
@@ -179,15 +190,15 @@ export async function listRebuilds(
     await page.addInitScript(countTimersAndFetches)
 
     // The real answer comes from the sandbox once; later turns answer it or its changed copy.
-    let real: unknown
+    let real: Groups | undefined
     let next: 'real' | 'changed' = 'real'
     await page.route(`**${LIST_PATH}`, async (route: Route) => {
       if (segmentOf(route.request().postData()) !== 'waybill') return route.continue()
       if (real === undefined) {
         const response = await route.fetch()
-        real = await response.json()
+        real = (await response.json()) as Groups
       }
-      const body = next === 'real' ? real : changedAnswer(real)
+      const body = next === 'real' ? real : changedAnswer(real, change)
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
     })
 
