@@ -16,6 +16,17 @@ import { CPU_SLOWDOWN, STARTUP_RUNS, codeBeforeForm, startups } from './startup'
 import { CATEGORIES, LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse'
 import type { Category } from './lighthouse'
 import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
+import {
+  EXPECTED_LIST_REQUESTS,
+  EXPECTED_TRACK_REQUESTS,
+  HOUR_MINUTES,
+  LIST_ORDERS,
+  REBUILD_RUNS,
+  inTransitHour,
+  libraryHour,
+  listRebuilds,
+} from './waybills'
+import type { HourReadings, ListChange } from './waybills'
 
 const BYTES_BUDGET = 60 * 1024
 /** Time to the login form against the floor: a page holding only the field. */
@@ -28,6 +39,7 @@ const LIGHTHOUSE_BUDGETS: Record<Category, number> = {
   seo: 100,
 }
 const TAB_BUDGET_MS = 100
+const LIST_REBUILD_BUDGET_MS = 16
 const PICKER_BUDGET_MS = 700
 const ENTRY_BUDGET_MS = 500
 const SWIPE_BUDGET_MS = 200
@@ -349,6 +361,149 @@ async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]
   }
 }
 
+async function waybillListFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const changes: { change: ListChange; id: string; what: string; budgeted: boolean }[] = [
+    {
+      change: 'refresh',
+      id: 'refresh',
+      what: 'a refresh (a new order on top, one order moved on)',
+      budgeted: true,
+    },
+    { change: 'every card', id: 'every-card', what: 'every card changed', budgeted: false },
+  ]
+  const equalName = `Waybill list of ${LIST_ORDERS} bulk orders: DOM mutations after an answer equal to the shown one`
+  const figures: Figure[] = []
+  let equal: number[] = []
+  for (const { change, id: changeId, what, budgeted } of changes) {
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const id = `waybill-list-${changeId}-${rate}x`
+      const name = `Waybill list of ${LIST_ORDERS} bulk orders: answer with ${what} → list patched (${rate}× CPU, median of ${REBUILD_RUNS})`
+      const inBudget = budgeted && rate === 1
+      const budget = inBudget ? `≤ ${LIST_REBUILD_BUDGET_MS} ms` : '—'
+      try {
+        // Each run gets its own 500 orders on a fresh seed.
+        await sandbox.reset()
+        const readings = await listRebuilds(browser, sandbox.origin, rate, change)
+        const value = median(readings.changedMs)
+        equal = equal.concat(readings.equalMutations)
+        figures.push({
+          id,
+          name,
+          shown: `${value.toFixed(1)} ms (${readings.cards} cards)`,
+          value: ms(value),
+          unit: 'ms',
+          budget,
+          within: inBudget ? value <= LIST_REBUILD_BUDGET_MS : null,
+          detail: { cards: readings.cards, runsMs: readings.changedMs.map(ms), cpuSlowdown: rate },
+        })
+      } catch (error) {
+        figures.push(failed(id, name, budget, error))
+      }
+    }
+  }
+  const most = equal.length ? Math.max(...equal) : null
+  figures.push(
+    most === null
+      ? failed('waybill-list-equal-answer', equalName, '0', new Error('no reading'))
+      : {
+          id: 'waybill-list-equal-answer',
+          name: equalName,
+          shown: `${most} (most of ${equal.length} answers)`,
+          value: most,
+          unit: 'mutations',
+          budget: '0',
+          within: most === 0,
+          detail: { perAnswer: equal },
+        },
+  )
+  return figures
+}
+
+/** Counts, heap and requests of a simulated hour on one screen. */
+function hourFigures(
+  prefix: string,
+  what: string,
+  expected: Record<string, number>,
+  result: HourReadings,
+): Figure[] {
+  const span = `1 min → ${HOUR_MINUTES} min`
+  const { afterMinute: first, afterHour: last } = result
+  const counts: { key: string; label: string; read: (s: Snapshot) => number }[] = [
+    { key: 'dom-elements', label: 'DOM elements', read: (s) => s.elements },
+    { key: 'event-listeners', label: 'JS event listeners', read: (s) => s.listeners },
+    { key: 'live-timers', label: 'live timers', read: (s) => s.timeouts + s.intervals },
+  ]
+  const growth = (last.heapBytes - first.heapBytes) / first.heapBytes
+  const sign = growth >= 0 ? '+' : ''
+  return [
+    ...counts.map(({ key, label, read }) => ({
+      id: `${prefix}-${key}`,
+      name: `${what}: ${label} (${span})`,
+      shown: `${read(first)} → ${read(last)}`,
+      value: read(last) - read(first),
+      unit: 'change',
+      budget: 'equal',
+      within: read(first) === read(last),
+      detail: { afterMinute: first, afterHour: last },
+    })),
+    {
+      id: `${prefix}-heap`,
+      name: `${what}: JS heap after GC (${span})`,
+      shown: `${kb(first.heapBytes)} → ${kb(last.heapBytes)} (${sign}${(growth * 100).toFixed(1)}%)`,
+      value: Math.round(growth * 10000) / 100,
+      unit: '%',
+      budget: `growth < ${HEAP_GROWTH_BUDGET * 100}%`,
+      within: growth < HEAP_GROWTH_BUDGET,
+      detail: { afterMinuteBytes: first.heapBytes, afterHourBytes: last.heapBytes },
+    },
+    ...Object.entries(expected).map(([kind, count]) => {
+      const seen = result.requests[kind] ?? 0
+      return {
+        id: `${prefix}-${kind}-requests`,
+        name: `${what}: ${kind} requests in ${HOUR_MINUTES} simulated min`,
+        shown: result.failed ? `${seen} (${result.failed} failed)` : `${seen}`,
+        value: seen,
+        unit: 'requests',
+        budget: `= ${count} (one per 10 s)`,
+        within: seen === count && result.failed === 0,
+        detail: { failed: result.failed },
+      }
+    }),
+  ]
+}
+
+async function waybillHourFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const figures: Figure[] = []
+  const library = 'Waybill library tab open'
+  const libraryExpected = { waybill: EXPECTED_LIST_REQUESTS, cancelled: EXPECTED_LIST_REQUESTS }
+  try {
+    await sandbox.reset()
+    figures.push(
+      ...hourFigures('library-hour', library, libraryExpected, await libraryHour(browser, sandbox.origin)),
+    )
+  } catch (error) {
+    figures.push(failed('library-hour', `${library}: a simulated hour`, 'see the other hour figures', error))
+  }
+  const transit = 'In-transit screen open'
+  try {
+    await sandbox.reset()
+    const result = await inTransitHour(browser, sandbox.origin)
+    figures.push(...hourFigures('transit-hour', transit, { track: EXPECTED_TRACK_REQUESTS }, result))
+    figures.push({
+      id: 'transit-hour-markers',
+      name: `${transit}: vehicle markers after ${HOUR_MINUTES} simulated min`,
+      shown: `${result.markers ?? 0}`,
+      value: result.markers ?? 0,
+      unit: 'markers',
+      budget: '= 1',
+      within: result.markers === 1,
+    })
+  } catch (error) {
+    figures.push(failed('transit-hour', `${transit}: a simulated hour`, 'see the other hour figures', error))
+  }
+  return figures
+}
+
 async function main(): Promise<number> {
   const sandbox = await startSandbox()
   let browser: Browser | undefined
@@ -363,6 +518,10 @@ async function main(): Promise<number> {
       maps: () => mapFigures(sandbox),
       picker: () => pickerFigures(open, sandbox),
       orders: () => orderFigures(open, sandbox),
+      waybills: async () => [
+        ...(await waybillListFigures(open, sandbox)),
+        ...(await waybillHourFigures(open, sandbox)),
+      ],
     }
     // `npm run bench -- orders startup` takes only those groups' figures, for a quick look.
     const chosen = process.argv.slice(2)

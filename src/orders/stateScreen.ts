@@ -137,6 +137,26 @@ export function ownerStars(logistics: LogisticsInfo): number {
   return score === null ? 0 : Math.min(5, Math.max(0, Math.round(score)))
 }
 
+/**
+ * The phone button of a screen that shows a vehicle owner: the call confirmation with the number
+ * that `mobile` reads at the tap, then the dialler.
+ */
+export function ownerCall(mobile: () => string): Guarded<[]> {
+  return guardSubmit(async () => {
+    const number = mobile()
+    if (!number) {
+      toast(NO_PHONE)
+      return
+    }
+    if ((await confirm(`是否拨打${number}?`, { title: '提示', buttons: ['拨打', '取消'] })) !== 0) return
+    try {
+      await runtime().dial(number)
+    } catch (error) {
+      toast(error instanceof Error ? error.message : String(error))
+    }
+  })
+}
+
 export interface StateScreen {
   fields: StateFields
   /** The order row's `order_id`, which every action of the screen sends. */
@@ -173,27 +193,13 @@ export function useStateScreen(win: AppWindow, options: StateScreenOptions): Sta
     else toast(CANCEL_FAILED)
   })
 
-  const call = guardSubmit(async () => {
-    const mobile = fields.mobile
-    if (!mobile) {
-      toast(NO_PHONE)
-      return
-    }
-    if ((await confirm(`是否拨打${mobile}?`, { title: '提示', buttons: ['拨打', '取消'] })) !== 0) return
-    try {
-      await runtime().dial(mobile)
-    } catch (error) {
-      toast(error instanceof Error ? error.message : String(error))
-    }
-  })
-
   return {
     fields,
     orderId,
     route: routeOf(detail),
     stars: ownerStars(detail[4]),
     cancel,
-    call,
+    call: ownerCall(() => fields.mobile),
     openReceipt: () =>
       void openWindow(
         { id: 'yundanku/querenshouhuo', screen: 'yundanku/querenshouhuo', extras: { orderId } },

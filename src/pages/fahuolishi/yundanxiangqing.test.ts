@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { dialogState } from '@/platform/dialogs'
+import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runtime'
 import { mountApp, until } from '@/test/mountApp'
 import { findWindow, openWindow } from '@/platform/windows'
 import { timeFormat } from '@/util/dates'
@@ -164,5 +167,43 @@ describe('waybill detail', () => {
     const app = await detailScreen([ROW])
     app.frame.querySelector<HTMLElement>('.van-nav-bar__left')!.click()
     expect([app.win.closed, findWindow('fahuolishi/yundanxiangqing')]).toEqual([true, null])
+  })
+})
+
+describe("the driver's phone button", () => {
+  afterEach(() => resetRuntime())
+
+  async function tapCall(app: Awaited<ReturnType<typeof detailScreen>>) {
+    app.frame.querySelector<HTMLElement>('[aria-label="拨打车主电话"]')!.click()
+    await flushPromises()
+  }
+  const dialogs = () => dialogState.queue.map((d) => [d.title, d.message, ...d.buttons])
+  async function answer(button: string) {
+    await until(() => dialogState.queue.length > 0, 'a dialog')
+    const dialog = dialogState.queue[0]!
+    dialog.settle(dialog.buttons.indexOf(button), '')
+    await flushPromises()
+  }
+
+  it("asks to call the owner's number, the logistics record's over the order row's, and dials only on 拨打", async () => {
+    const followTel = vi.fn((_href: string) => {})
+    setRuntimeForTesting(new WebRuntime({ followTel }))
+    const app = await detailScreen([ROW, [], [LOADING], [UNLOADING], LOGISTICS, [EVALUATION]])
+    await tapCall(app)
+    expect(dialogs()).toEqual([['提示', '是否拨打13900000001?', '拨打', '取消']])
+    await answer('取消')
+    expect(followTel).not.toHaveBeenCalled()
+
+    await tapCall(app)
+    await answer('拨打')
+    expect(followTel).toHaveBeenCalledExactlyOnceWith('tel:13900000001')
+  })
+
+  it("without the owner's number says so and dials nothing", async () => {
+    const followTel = vi.fn((_href: string) => {})
+    setRuntimeForTesting(new WebRuntime({ followTel }))
+    const app = await detailScreen([{ ...ROW, mobile: '' }, [], [], [], { ...LOGISTICS, mobile: null }])
+    await tapCall(app)
+    expect([dialogState.toast.message, dialogs(), followTel.mock.calls]).toEqual(['暂无车主电话', [], []])
   })
 })
