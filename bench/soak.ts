@@ -26,7 +26,8 @@ export interface SoakResult {
   failedPolls: number
 }
 
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+/** The page's counters after a garbage collection, for a soak's before and after. */
+export async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const counters = await cdp.send('Memory.getDOMCounters')
   const heap = await cdp.send('Runtime.getHeapUsage')

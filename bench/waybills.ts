@@ -1,9 +1,9 @@
 // The waybill library and the in-transit screen: rebuilding a long list from an answer, and a
 // simulated hour with each open under a fake clock.
-import type { Browser, BrowserContext, CDPSession, Page, Route } from '@playwright/test'
+import type { Browser, BrowserContext, Page, Route } from '@playwright/test'
 import { logIn, sleep, stage, until, withContext } from './harness'
 import { countTimersAndFetches } from './probes'
-import type { Snapshot } from './soak'
+import { snapshot, type Snapshot } from './soak'
 
 export const LIST_ORDERS = 500
 export const REBUILD_RUNS = 11
@@ -81,26 +81,6 @@ function segmentOf(body: string | null): Segment | null {
   for (const segment of Object.keys(SEGMENTS) as Segment[])
     if (body.includes(`"${SEGMENTS[segment]}"`)) return segment
   return null
-}
-
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const counters = await cdp.send('Memory.getDOMCounters')
-  const heap = await cdp.send('Runtime.getHeapUsage')
-  const inPage = await page.evaluate(() => ({
-    elements: document.getElementsByTagName('*').length,
-    timers: window.__vantoBench?.timers,
-  }))
-  if (!inPage.timers) throw new Error('timer probe missing')
-  return {
-    elements: inPage.elements,
-    nodes: counters.nodes,
-    documents: counters.documents,
-    listeners: counters.jsEventListeners,
-    timeouts: inPage.timers.timeouts,
-    intervals: inPage.timers.intervals,
-    heapBytes: heap.usedSize,
-  }
 }
 
 async function addOrders(context: BrowserContext, origin: string, count: number): Promise<void> {
