@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
 import { ADDRESS_FIELDS } from '../src/addresses/selection'
-import { test, expect, logIn, windowOf, dialog, toast, expectAccessible } from './support/fixtures'
+import {
+  test,
+  expect,
+  logIn,
+  windowOf,
+  dialog,
+  toast,
+  expectAccessible,
+  windowsArrived,
+} from './support/fixtures'
 
 const PICKER = 'index/zhuanche/dizhi/dizhi'
 const HISTORY = 'index/zhuanche/dizhi/lishijilu'
@@ -91,6 +100,8 @@ test.describe('address picker', () => {
     const picker = await openPicker(page)
     await picker.marked()
     await expect(picker.map.locator('.vt-map[data-geography="drawn"]')).toHaveCount(1)
+    // Measured while the window still slides in, the boxes would come from different moments.
+    await windowsArrived(page)
     const map = (await picker.map.boundingBox())!
     const bar = (await picker.screen.locator('.picker__bar').boundingBox())!
     const form = (await picker.field('address').boundingBox())!
