@@ -1,5 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildServer, readVersions } from '../sandbox/server'
@@ -24,6 +25,12 @@ async function workerReady(page: Page): Promise<void> {
 /** The login form as the shipper sees it. */
 function loginForm(page: Page) {
   return page.locator('form.login__form')
+}
+
+/** Whether gzip makes the built file behind a path smaller. */
+function shrinks(path: string): boolean {
+  const file = readFileSync(join(dist, path === '/' ? 'index.html' : path))
+  return gzipSync(file).length < file.length
 }
 
 function scriptOf(html: string): string {
@@ -55,6 +62,8 @@ test.describe('delivery', () => {
     const code = [...seen].filter(([, r]) => r.type === 'script' || r.type === 'stylesheet')
     expect(code.length).toBeGreaterThanOrEqual(2)
     for (const [path, { headers }] of [['/', page0!] as const, ...code]) {
+      // The build keeps no copy of a file that compression would not shrink (a few tiny chunks).
+      if (headers['content-encoding'] === undefined && !shrinks(path)) continue
       expect(headers['content-encoding'], path).toMatch(/^(br|gzip)$/)
     }
     for (const [path, { headers }] of code) expect(headers['cache-control'], path).toBe(IMMUTABLE)
