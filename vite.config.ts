@@ -8,6 +8,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import versions from './versions.json' with { type: 'json' }
 import { prerenderLaunchScreen } from './build/prerender.ts'
+import { paintBeforeScript } from './build/paintBeforeScript.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { webManifest } from './build/manifest.ts'
 
@@ -27,6 +28,7 @@ export default defineConfig(({ isSsrBuild }) => ({
       ? []
       : [
           prerenderLaunchScreen('src/launchScreen.ts'),
+          paintBeforeScript(),
           VitePWA({
             // main.ts registers the worker itself, only where it belongs (see platform/runtime/serviceWorker.ts).
             injectRegister: false,

@@ -43,7 +43,9 @@ async function timedStart(context: BrowserContext, url: string, slowdown: number
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   await page.addInitScript(watchLoginForm)
-  await stage('open', () => page.goto(url, { waitUntil: 'commit' }))
+  // Until the page has loaded, nothing is asked of it: the first evaluation injects Playwright's own
+  // script, whose compiling at the slowed-down CPU landed before or after the first frame at random.
+  await stage('open', () => page.goto(url, { waitUntil: 'load' }))
   await stage('login form visible', () =>
     page.waitForFunction(() => window.__vantoBench?.formVisibleAt !== undefined, null, { timeout: 15000 }),
   )

@@ -33,6 +33,13 @@ function shrinks(path: string): boolean {
   return gzipSync(file).length < file.length
 }
 
+/** The app's entry, which the page preloads and its starter imports after the first frame. */
+function entryOf(html: string): string {
+  const href = /<link rel="modulepreload" crossorigin href="([^"]+)"/.exec(html)?.[1]
+  if (!href) throw new Error('no preloaded entry in the page')
+  return href
+}
+
 function scriptOf(html: string): string {
   const src = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('no module script in the page')
@@ -70,8 +77,8 @@ test.describe('delivery', () => {
     expect(seen.get('/vanto/huozhu/update.json')?.headers['cache-control']).toBe('no-store')
 
     // Brotli where the browser takes it (Chromium asks for it over https only).
-    const script = scriptOf(await (await page.request.get('/')).text())
-    const brotli = await page.request.get(script, { headers: { 'accept-encoding': 'br, gzip' } })
+    const entry = entryOf(await (await page.request.get('/')).text())
+    const brotli = await page.request.get(entry, { headers: { 'accept-encoding': 'br, gzip' } })
     expect(brotli.headers()).toMatchObject({ 'content-encoding': 'br', 'cache-control': IMMUTABLE })
     for (const path of ['/sw.js', '/manifest.webmanifest']) {
       const response = await page.request.get(path)
@@ -141,6 +148,46 @@ test.describe('delivery', () => {
     } finally {
       await context.close()
     }
+  })
+
+  test('the first frame shows the styled login form, and the app takes it over after it', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: { styled: boolean; appMounted: boolean }[] = []
+      Object.defineProperty(window, '__frames', { value: seen })
+      const frame = (): void => {
+        const form = document.querySelector('form.login__form')
+        if (form?.checkVisibility()) {
+          const sheets = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'))
+          seen.push({
+            styled: sheets.length > 0 && sheets.every((link) => link.sheet),
+            appMounted: Boolean((document.getElementById('app') as { __vue_app__?: unknown }).__vue_app__),
+          })
+        }
+        if (seen.length < 3) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    // The page's stylesheet comes late, so that the app's code is in before the page can paint.
+    await page.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 300))
+      await route.continue()
+    })
+    await page.goto('/')
+    await page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 3)
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: { styled: boolean; appMounted: boolean }[] }).__frames,
+    )
+    expect(frames[0]).toEqual({ styled: true, appMounted: false })
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Boolean((document.getElementById('app') as { __vue_app__?: unknown }).__vue_app__),
+        ),
+      )
+      .toBe(true)
+    await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
   })
 
   test('what was typed before the app took over stays, and logs in', async ({ page }) => {

@@ -40,7 +40,8 @@ try {
 }
 
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => void registerAppWorker(undefined, import.meta.env.BASE_URL), {
-    once: true,
-  })
+  const register = (): void => void registerAppWorker(undefined, import.meta.env.BASE_URL)
+  // The page's starter runs this module after the first frame, which may be after the load event.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
