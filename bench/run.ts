@@ -45,6 +45,41 @@ const ENTRY_BUDGET_MS = 500
 const SWIPE_BUDGET_MS = 200
 const KEYSTROKE_BUDGET_MS = 16
 const HEAP_GROWTH_BUDGET = 0.05
+
+/**
+ * A soak's heap, minute 1 against the end: the page's objects, which the budget is on, and V8's
+ * whole used heap beside it, compiled code and DevTools' records included, for the record.
+ */
+function heapFigures(id: string, what: string, span: string, first: Snapshot, last: Snapshot): Figure[] {
+  const growth = (before: number, after: number): number => (after - before) / before
+  const shown = (before: number, after: number): string => {
+    const change = growth(before, after) * 100
+    return `${kb(before)} → ${kb(after)} (${change >= 0 ? '+' : ''}${change.toFixed(1)}%)`
+  }
+  const objects = growth(first.objectBytes, last.objectBytes)
+  return [
+    {
+      id,
+      name: `${what}: heap snapshot after GC, without compiled code and DevTools' records (${span})`,
+      shown: shown(first.objectBytes, last.objectBytes),
+      value: Math.round(objects * 10000) / 100,
+      unit: '%',
+      budget: `growth < ${HEAP_GROWTH_BUDGET * 100}%`,
+      within: objects < HEAP_GROWTH_BUDGET,
+      detail: { afterMinuteBytes: first.objectBytes, afterHourBytes: last.objectBytes },
+    },
+    {
+      id: `${id}-used`,
+      name: `${what}: V8's whole used heap after GC (${span})`,
+      shown: shown(first.heapBytes, last.heapBytes),
+      value: Math.round(growth(first.heapBytes, last.heapBytes) * 10000) / 100,
+      unit: '%',
+      budget: '—',
+      within: null,
+      detail: { afterMinuteBytes: first.heapBytes, afterHourBytes: last.heapBytes },
+    },
+  ]
+}
 const WATCHDOG_MS = 15 * 60000
 
 const resultsFile = resolve(import.meta.dirname, 'results.json')
@@ -310,7 +345,7 @@ async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]
     { id: 'soak-event-listeners', name: `Soak: JS event listeners (${span})`, read: (s) => s.listeners },
     { id: 'soak-live-timers', name: `Soak: live timers (${span})`, read: (s) => s.timeouts + s.intervals },
   ]
-  const heapName = `Soak: JS heap after GC (${span})`
+  const heapName = `Soak: heap snapshot after GC, without compiled code and DevTools' records (${span})`
   const pollName = `Soak: poll requests in ${SOAK_MINUTES} simulated min`
   const heapBudget = `growth < ${HEAP_GROWTH_BUDGET * 100}%`
   const pollBudget = `= ${EXPECTED_POLLS} (one per 10 s)`
@@ -318,8 +353,6 @@ async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]
     await sandbox.reset()
     const result = await soak(browser, sandbox.origin)
     const { afterMinute: first, afterHour: last } = result
-    const growth = (last.heapBytes - first.heapBytes) / first.heapBytes
-    const sign = growth >= 0 ? '+' : ''
     return [
       ...counts.map(({ id, name, read }) => ({
         id,
@@ -331,16 +364,7 @@ async function soakFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]
         within: read(first) === read(last),
         detail: { afterMinute: first, afterHour: last },
       })),
-      {
-        id: 'soak-heap',
-        name: heapName,
-        shown: `${kb(first.heapBytes)} → ${kb(last.heapBytes)} (${sign}${(growth * 100).toFixed(1)}%)`,
-        value: Math.round(growth * 10000) / 100,
-        unit: '%',
-        budget: heapBudget,
-        within: growth < HEAP_GROWTH_BUDGET,
-        detail: { afterMinuteBytes: first.heapBytes, afterHourBytes: last.heapBytes },
-      },
+      ...heapFigures('soak-heap', 'Soak', span, first, last),
       {
         id: 'soak-polls',
         name: pollName,
@@ -433,8 +457,6 @@ function hourFigures(
     { key: 'event-listeners', label: 'JS event listeners', read: (s) => s.listeners },
     { key: 'live-timers', label: 'live timers', read: (s) => s.timeouts + s.intervals },
   ]
-  const growth = (last.heapBytes - first.heapBytes) / first.heapBytes
-  const sign = growth >= 0 ? '+' : ''
   return [
     ...counts.map(({ key, label, read }) => ({
       id: `${prefix}-${key}`,
@@ -446,16 +468,7 @@ function hourFigures(
       within: read(first) === read(last),
       detail: { afterMinute: first, afterHour: last },
     })),
-    {
-      id: `${prefix}-heap`,
-      name: `${what}: JS heap after GC (${span})`,
-      shown: `${kb(first.heapBytes)} → ${kb(last.heapBytes)} (${sign}${(growth * 100).toFixed(1)}%)`,
-      value: Math.round(growth * 10000) / 100,
-      unit: '%',
-      budget: `growth < ${HEAP_GROWTH_BUDGET * 100}%`,
-      within: growth < HEAP_GROWTH_BUDGET,
-      detail: { afterMinuteBytes: first.heapBytes, afterHourBytes: last.heapBytes },
-    },
+    ...heapFigures(`${prefix}-heap`, what, span, first, last),
     ...Object.entries(expected).map(([kind, count]) => {
       const seen = result.requests[kind] ?? 0
       return {

@@ -16,7 +16,10 @@ export interface Snapshot {
   listeners: number
   timeouts: number
   intervals: number
+  /** V8's used heap: the page's objects, its compiled code and what DevTools keeps for the harness. */
   heapBytes: number
+  /** The page's objects only: compiled code and DevTools' network records left out (see objectBytes). */
+  objectBytes: number
 }
 
 export interface SoakResult {
@@ -26,11 +29,48 @@ export interface SoakResult {
   failedPolls: number
 }
 
+interface HeapSnapshotFile {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+  strings: string[]
+}
+
+/**
+ * The bytes of the page's objects in a heap snapshot. Left out: compiled code, which grows for a
+ * long while as V8 compiles and optimises more of the app as it runs (and is flushed again), and
+ * the records DevTools keeps of each network request for the harness. Neither is the app holding
+ * on to anything; everything else (objects, strings, DOM, the browser's timing buffers) counts.
+ */
+export async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const onChunk = ({ chunk }: { chunk: string }): void => void chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshotFile
+  const fields = heap.snapshot.meta.node_fields
+  const types = heap.snapshot.meta.node_types[0]
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field))
+  if (typeAt === undefined || nameAt === undefined || sizeAt === undefined || sizeAt < 0)
+    throw new Error('heap snapshot without type, name or size')
+  let bytes = 0
+  for (let at = 0; at < heap.nodes.length; at += fields.length) {
+    if (types[heap.nodes[at + typeAt]!] === 'code') continue
+    if (heap.strings[heap.nodes[at + nameAt]!]?.startsWith('blink::NetworkResourcesData')) continue
+    bytes += heap.nodes[at + sizeAt]!
+  }
+  return bytes
+}
+
 /** The page's counters after a garbage collection, for a soak's before and after. */
 export async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const counters = await cdp.send('Memory.getDOMCounters')
   const heap = await cdp.send('Runtime.getHeapUsage')
+  const objects = await objectBytes(cdp)
   const inPage = await page.evaluate(() => ({
     elements: document.getElementsByTagName('*').length,
     timers: window.__vantoBench?.timers,
@@ -44,6 +84,7 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
     timeouts: inPage.timers.timeouts,
     intervals: inPage.timers.intervals,
     heapBytes: heap.usedSize,
+    objectBytes: objects,
   }
 }
 

@@ -2,12 +2,14 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext } from '@playwright/test'
-import { stage, withContext } from './harness'
+import { sleep, stage, withContext } from './harness'
 import type { ResourceSeen } from './probes'
 import { watchLoginForm } from './probes'
 
 export const STARTUP_RUNS = 5
 export const CPU_SLOWDOWN = 4
+/** How long after closing it the second start opens the app again. */
+const REOPEN_AFTER_MS = 1500
 /** The floor: a page holding only the field, served by the same sandbox. */
 export const FLOOR_PAGE = 'bench-floor.html'
 const FLOOR_HTML =
@@ -76,6 +78,9 @@ function warmStart(browser: Browser, origin: string, slowdown: number): Promise<
       }),
     )
     await first.close()
+    // The app is opened again a little later, not while the browser is still tearing the first
+    // page down: that work fell inside the measured start. The worker stays running meanwhile.
+    await sleep(REOPEN_AFTER_MS)
     return timedStart(context, origin, slowdown)
   })
 }

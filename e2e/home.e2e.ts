@@ -64,18 +64,45 @@ test.describe('Home tab', () => {
     await expect(home(page).locator('.home__slide[data-copy]')).toHaveCount(2)
     await expect(home(page).locator('.home__dot')).toHaveCount(3)
     await expect(home(page).locator('.home__dot--active')).toHaveCount(1)
-    // A real picture, not the loading one, once the first banner is in view.
-    await expect(slides.nth(1).locator('img').last()).toHaveAttribute('src', /\/.+\.svg/)
+    // Every slide's real picture arrives at once, the ones out of view too: each slides in drawn.
     await expect
       .poll(() =>
-        slides
-          .nth(1)
-          .locator('img')
-          .last()
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        slides.evaluateAll((all) =>
+          all.map((slide) => {
+            const img = slide.querySelectorAll('img')
+            const picture = img[img.length - 1] as HTMLImageElement | undefined
+            return picture ? /\/.+\.svg$/.test(picture.src) && picture.naturalWidth > 0 : false
+          }),
+        ),
       )
-      .toBeGreaterThan(0)
+      .toEqual([true, true, true, true, true])
     await expectAccessible(page)
+  })
+
+  test('the next banner comes after 5 s, and its dot lights up without moving the others', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    await logIn(page)
+    const dots = home(page).locator('.home__dot')
+    await expect(dots).toHaveCount(3)
+    await windowsArrived(page)
+    const boxes = () => dots.evaluateAll((all) => all.map((dot) => dot.getBoundingClientRect().x))
+    const before = await boxes()
+    await page.evaluate(() => {
+      const shifts: number[] = []
+      Object.defineProperty(window, '__shifts', { value: shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift' })
+    })
+    await expect(dots.nth(0)).toHaveClass(/home__dot--active/)
+    await page.clock.runFor(5000)
+    await expect(dots.nth(1)).toHaveClass(/home__dot--active/)
+    await expect(dots.nth(0)).not.toHaveClass(/home__dot--active/)
+    expect(await boxes()).toEqual(before)
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
   })
 
   test('asks for the banners again when Home is chosen again', async ({ page }) => {
