@@ -96,6 +96,7 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
   const bytesName = 'JS+CSS (gzip) fetched before login form shows'
   const coldName = `Navigation → login form visible, first start (${runs}), against the floor`
   const warmName = `Navigation → login form visible, second start (service worker warm, ${runs}), against the floor`
+  const floorWorkerName = `The floor page opened where the app's service worker is installed (${runs})`
   const networkName = 'Scripts, styles, fonts and pictures from the network on a second start'
   const bytesBudget = `≤ ${kb(BYTES_BUDGET)}`
   const coldBudget = `≤ ${COLD_BUDGET_RATIO}× the floor`
@@ -128,6 +129,7 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
         },
       }
     }
+    const underWorker = median(times('floorUnderWorker'))
     const fetched = readings.warm.map((run) => run.fromNetwork)
     const mostFetched = Math.max(...fetched.map((files) => files.length))
     return [
@@ -154,6 +156,16 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
         ...against('warm', WARM_BUDGET_RATIO),
       },
       {
+        id: 'floor-under-worker',
+        name: floorWorkerName,
+        shown: `${underWorker.toFixed(0)} ms = ${(underWorker / floor).toFixed(2)}× the floor; the second start is ${(median(times('warm')) / underWorker).toFixed(2)}× it`,
+        value: Math.round((underWorker / floor) * 100) / 100,
+        unit: '× floor',
+        budget: '—',
+        within: null,
+        detail: { medianMs: ms(underWorker), runsMs: times('floorUnderWorker').map(ms) },
+      },
+      {
         id: 'second-start-network-files',
         name: networkName,
         shown: `${mostFetched}`,
@@ -169,6 +181,7 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
       failed('bytes-before-login-form', bytesName, bytesBudget, error),
       failed('navigation-to-login-form', coldName, coldBudget, error),
       failed('second-start-to-login-form', warmName, warmBudget, error),
+      failed('floor-under-worker', floorWorkerName, '—', error),
       failed('second-start-network-files', networkName, 'none', error),
     ]
   }

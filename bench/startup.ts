@@ -28,6 +28,8 @@ export interface StartupReadings {
   cold: StartupRun[]
   warm: StartupRun[]
   floor: StartupRun[]
+  /** The floor page opened where the app's worker is installed: what the worker alone costs a start. */
+  floorUnderWorker: StartupRun[]
 }
 
 const FILE_TYPES = new Set(['script', 'stylesheet', 'font', 'image'])
@@ -63,8 +65,11 @@ function coldStart(browser: Browser, url: string, slowdown: number): Promise<Sta
   return withContext(browser, (context) => timedStart(context, url, slowdown))
 }
 
-/** A second start: the app was opened once and closed, and its service worker holds its files. */
-function warmStart(browser: Browser, origin: string, slowdown: number): Promise<StartupRun> {
+/**
+ * A second start: the app was opened once and closed, and its service worker holds its files.
+ * Then `url` is opened: the app, or the floor page to see the worker's own share.
+ */
+function warmStart(browser: Browser, origin: string, url: string, slowdown: number): Promise<StartupRun> {
   return withContext(browser, async (context) => {
     const first = await context.newPage()
     await stage('first start', () => first.goto(origin))
@@ -81,7 +86,7 @@ function warmStart(browser: Browser, origin: string, slowdown: number): Promise<
     // The app is opened again a little later, not while the browser is still tearing the first
     // page down: that work fell inside the measured start. The worker stays running meanwhile.
     await sleep(REOPEN_AFTER_MS)
-    return timedStart(context, origin, slowdown)
+    return timedStart(context, url, slowdown)
   })
 }
 
@@ -93,18 +98,20 @@ export async function startups(
   slowdown = CPU_SLOWDOWN,
 ): Promise<StartupReadings> {
   writeFileSync(join(appDir, FLOOR_PAGE), FLOOR_HTML)
-  const readings: StartupReadings = { cold: [], warm: [], floor: [] }
+  const readings: StartupReadings = { cold: [], warm: [], floor: [], floorUnderWorker: [] }
+  const floor = `${origin}/${FLOOR_PAGE}`
   for (let i = 1; i <= STARTUP_RUNS; i++) {
-    readings.floor.push(
-      await stage(`floor ${i}/${STARTUP_RUNS}`, () =>
-        coldStart(browser, `${origin}/${FLOOR_PAGE}`, slowdown),
-      ),
-    )
+    readings.floor.push(await stage(`floor ${i}/${STARTUP_RUNS}`, () => coldStart(browser, floor, slowdown)))
     readings.cold.push(
       await stage(`cold start ${i}/${STARTUP_RUNS}`, () => coldStart(browser, origin, slowdown)),
     )
     readings.warm.push(
-      await stage(`second start ${i}/${STARTUP_RUNS}`, () => warmStart(browser, origin, slowdown)),
+      await stage(`second start ${i}/${STARTUP_RUNS}`, () => warmStart(browser, origin, origin, slowdown)),
+    )
+    readings.floorUnderWorker.push(
+      await stage(`floor under the worker ${i}/${STARTUP_RUNS}`, () =>
+        warmStart(browser, origin, floor, slowdown),
+      ),
     )
   }
   return readings
