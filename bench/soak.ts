@@ -6,6 +6,9 @@ export const POLL_PATH = '/POrderController/carsureremind.do'
 export const POLL_INTERVAL_MS = 10000
 export const SOAK_MINUTES = 60
 export const EXPECTED_POLLS = (SOAK_MINUTES * 60000) / POLL_INTERVAL_MS
+/** The Home tab's carousel: a slide every 5 s, which takes 500 ms to move in (with some room). */
+const SLIDE_MS = 5000
+const SLIDE_MOVE_MS = 700
 
 export interface Snapshot {
   /** Elements in the document. */
@@ -141,8 +144,20 @@ export async function soak(browser: Browser, origin: string): Promise<SoakResult
       }
     }
 
+    // The first minute goes at the carousel's pace: each slide change gets the real time its
+    // movement takes, so that every slide has been in view (and its picture created) by the first
+    // snapshot, as within seconds on a phone. The fake clock moves no CSS transition; run at full
+    // speed from the start, the hour would see the last slides only much later.
+    const paced = async (minutes: number): Promise<void> => {
+      for (let i = 0; i < (minutes * 60000) / SLIDE_MS; i++) {
+        await page.clock.runFor(SLIDE_MS)
+        await sleep(SLIDE_MOVE_MS)
+        await settle()
+      }
+    }
+
     counting = true
-    await stage('first minute', () => advance(1))
+    await stage('first minute', () => paced(1))
     const afterMinute = await stage('snapshot after the first minute', () => snapshot(page, cdp))
     await stage('remaining minutes', () => advance(SOAK_MINUTES - 1))
     const afterHour = await stage('snapshot after the hour', () => snapshot(page, cdp))

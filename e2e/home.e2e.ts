@@ -64,18 +64,17 @@ test.describe('Home tab', () => {
     await expect(home(page).locator('.home__slide[data-copy]')).toHaveCount(2)
     await expect(home(page).locator('.home__dot')).toHaveCount(3)
     await expect(home(page).locator('.home__dot--active')).toHaveCount(1)
-    // Every slide's real picture arrives at once, the ones out of view too: each slides in drawn.
+    // A real picture, not the loading one, once the first banner is in view.
+    await expect(slides.nth(1).locator('img').last()).toHaveAttribute('src', /\/.+\.svg/)
     await expect
       .poll(() =>
-        slides.evaluateAll((all) =>
-          all.map((slide) => {
-            const img = slide.querySelectorAll('img')
-            const picture = img[img.length - 1] as HTMLImageElement | undefined
-            return picture ? /\/.+\.svg$/.test(picture.src) && picture.naturalWidth > 0 : false
-          }),
-        ),
+        slides
+          .nth(1)
+          .locator('img')
+          .last()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
-      .toEqual([true, true, true, true, true])
+      .toBeGreaterThan(0)
     await expectAccessible(page)
   })
 
