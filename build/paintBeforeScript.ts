@@ -7,8 +7,7 @@ import type { Plugin, ResolvedConfig, Rollup } from 'vite'
  * The browser runs a page's module script as soon as the page is parsed, ahead of the first frame,
  * and the app's first script takes several frames to evaluate on a slow phone. So the page gets a
  * tiny starter instead, which waits for one frame and then imports the app's entry; the entry is
- * still fetched at once, through a module preload. The starter is async, so that the end of parsing
- * (and with it the first frame) does not wait for it to arrive.
+ * still fetched at once, through a module preload.
  */
 export function paintBeforeScript(): Plugin {
   let config: ResolvedConfig
