@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: process.env.CI ? 6 : undefined,
-  timeout: 30000,
+  // The order journeys take about 10 s here and three times that on a loaded machine.
+  timeout: 60000,
   expect: { timeout: 7000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   outputDir: 'test-results/playwright',

@@ -366,12 +366,15 @@ test.describe('a new build on the server', () => {
       await first.close()
       deployNext()
 
-      // This start still runs the build it kept, and fetches the new one meanwhile.
+      // This start still runs the build it kept, and fetches the new one meanwhile: the whole build,
+      // which on a loaded machine takes longer than one look at the screen may wait.
       const second = await openAgain(context, origin)
       expect(await runningScript(second)).toBe(scriptOf(readFileSync(join(dist, 'index.html'), 'utf8')))
       await expect
-        .poll(() =>
-          second.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        .poll(
+          () =>
+            second.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+          { timeout: 30000 },
         )
         .toBe(true)
       await second.close()

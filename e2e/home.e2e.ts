@@ -35,6 +35,28 @@ async function swipe(page: Page, target: Locator, dx: number, hold?: () => Promi
   await cdp.detach()
 }
 
+/** From now on notes each segment the service group highlights, with the page's time; returns a reader. */
+async function recordSegments(page: Page): Promise<() => Promise<Array<{ name: string; at: number }>>> {
+  await page.evaluate(() => {
+    const seen: Array<{ name: string; at: number }> = []
+    Object.assign(window, { __segments: seen })
+    const note = () => {
+      const name = document
+        .querySelector('section[data-window="index_second"] [role=tab][aria-selected=true]')
+        ?.textContent?.trim()
+      if (name && name !== seen.at(-1)?.name) seen.push({ name, at: performance.now() })
+    }
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-selected'],
+    })
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { __segments: Array<{ name: string; at: number }> }).__segments)
+}
+
 async function openService(page: Page, label: string) {
   await home(page).getByRole('button', { name: label, exact: true }).click()
   await expect(group(page)).toBeVisible()
@@ -152,10 +174,14 @@ test.describe('service group', () => {
     page,
   }) => {
     await logIn(page)
+    // Recorded as it happens, so that a slow machine reaching the first check late still sees 专车 first.
+    const segments = await recordSegments(page)
     await openService(page, '货拼车')
-    await expect(segment(page, '专车')).toHaveAttribute('aria-selected', 'true')
     await expect(group(page).locator('.van-nav-bar__title')).toHaveText('Vanto')
-    await expect(segment(page, '货拼车')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(async () => (await segments()).map((seen) => seen.name)).toEqual(['专车', '货拼车'])
+    const [opened, switched] = await segments()
+    // The switch waits a second from the group's start, which comes a little before its first paint.
+    expect(switched!.at - opened!.at).toBeGreaterThan(600)
     await expect(segment(page, '专车')).toHaveAttribute('aria-selected', 'false')
     await expect(windowOf(page, FORMS[2]!)).toBeInViewport({ ratio: 0.9 })
     await expect(windowOf(page, FORMS[0]!)).not.toBeInViewport()
@@ -167,8 +193,9 @@ test.describe('service group', () => {
     await logIn(page)
     await openService(page, '专车')
     const first = windowOf(page, FORMS[0]!)
-    const start = (await first.boundingBox())!.x
-    await swipe(page, first, -150, async () => {
+    const { x: start, width } = (await first.boundingBox())!
+    // Past half the width: a drag held mid-way is slow, and only its distance makes it turn the page.
+    await swipe(page, first, -0.6 * width, async () => {
       // Mid-swipe, under the finger: the form has moved with it, and its neighbour shows beside it.
       const moved = (await first.boundingBox())!.x
       expect(start - moved).toBeGreaterThan(100)
@@ -178,7 +205,7 @@ test.describe('service group', () => {
     await expect(windowOf(page, FORMS[1]!)).toBeInViewport({ ratio: 0.99 })
     await expect(first).not.toBeInViewport()
 
-    await swipe(page, windowOf(page, FORMS[1]!), 150)
+    await swipe(page, windowOf(page, FORMS[1]!), 0.6 * width)
     await expect(segment(page, '专车')).toHaveAttribute('aria-selected', 'true')
     await expect(first).toBeInViewport({ ratio: 0.99 })
   })

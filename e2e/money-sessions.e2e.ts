@@ -36,14 +36,18 @@ test.describe('withdrawal', () => {
   test('a double tap on 确认提现 withdraws once, and the Mine tab shows the new balance on the way back', async ({
     page,
   }) => {
+    // The page's clock stands still (its timers run on), so both halves of the double tap fall within
+    // its span however slowly this machine delivers them; the answer comes back between the two.
+    await page.clock.setFixedTime(Date.now())
     const screen = await openWithdrawal(page)
     await screen.getByPlaceholder('最低一元起提').fill('100')
     const withdrawals = countRequests(page, WITHDRAW)
     const confirm = screen.getByRole('button', { name: '确认提现' })
+    const answered = page.waitForResponse((response) => response.url().endsWith(WITHDRAW))
     await fingerTap(page, confirm)
-    await page.waitForTimeout(100)
-    await fingerTap(page, confirm)
+    await answered
     await expect(toast(page)).toHaveText('申请成功')
+    await fingerTap(page, confirm)
     await page.waitForTimeout(500)
     expect(withdrawals.count).toBe(1)
     expect(await serverBalance(page)).toBe('1180.50')

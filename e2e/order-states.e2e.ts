@@ -134,6 +134,8 @@ test.describe('order-state screens', () => {
   }) => {
     await page.clock.install()
     await logIn(page)
+    // From here the page's time moves only when told, however long this machine takes meanwhile.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     const asked = await answerTracks(page, [[ALONG[0]], ALONG.slice(0, 2), ALONG])
     const win = await openState(page, 'yundanku/yunshuzhong')
     await expect(win.locator('.van-nav-bar__title')).toHaveText('运输中')
@@ -153,13 +155,16 @@ test.describe('order-state screens', () => {
     await expect.poll(async () => (await vehicle(win).boundingBox())?.x).not.toBe(first?.x)
     await expect(vehicle(win)).toHaveCount(1)
     expect(asked).toEqual(['orderId=1009', 'orderId=1009', 'orderId=1009'])
+    // axe waits on timers of its own.
+    await page.clock.resume()
     await expectAccessible(page)
 
     // Closed, the screen asks no more.
+    const before = asked.length
     await win.locator('.van-nav-bar__left').click()
     await expect(win).toHaveCount(0)
     await page.clock.runFor(30000)
-    expect(asked).toHaveLength(3)
+    expect(asked).toHaveLength(before)
   })
 
   test('the phone button asks, then dials the vehicle owner', async ({ page }) => {

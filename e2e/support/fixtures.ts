@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
+import { loadGeography } from '../../sandbox/geo/files'
 import { buildServer } from '../../sandbox/server'
 
 export const SHIPPER = { mobile: '13800000000', password: '123456' }
@@ -22,13 +23,17 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
     async ({}, use) => {
       // E2E_DIST lets a second build be tested beside the usual one.
       const server = await buildServer({ staticDir: resolve(process.env.E2E_DIST || 'dist') })
+      // As `npm start` does, the map's geography is built before the first map screen asks for it:
+      // built on that request, it held this process's event loop for seconds on a busy machine,
+      // and the page's map lookups ran out of time meanwhile.
+      loadGeography()
       await server.listen({ host: '127.0.0.1', port: 0 })
       const address = server.server.address()
       if (!address || typeof address === 'string') throw new Error('sandbox did not listen')
       await use({ origin: `http://127.0.0.1:${address.port}`, server })
       await server.close()
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 60000 },
   ],
   baseURL: async ({ sandbox }, use) => {
     await use(`${sandbox.origin}/`)
