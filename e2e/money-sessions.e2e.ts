@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, dialog, fillLogin, logIn, tab, toast, windowOf, SHIPPER } from './support/fixtures'
+import {
+  test,
+  expect,
+  dialog,
+  fillLogin,
+  logIn,
+  tab,
+  toast,
+  windowOf,
+  SHIPPER,
+  expectAccessible,
+} from './support/fixtures'
 import { makeWithdrawingMember, serverBalance } from './support/wallet'
 
 const WITHDRAW = '/Pay/applyWithDraw.do'
@@ -51,9 +62,7 @@ test.describe('withdrawal', () => {
     await page.waitForTimeout(500)
     expect(withdrawals.count).toBe(1)
     expect(await serverBalance(page)).toBe('1180.50')
-    // TODO-axe: windows beneath not inert yet (nested-interactive, aria-prohibited-attr on the
-    // Mine tab, aria-toggle-field-name), color-contrast of the hint and the button, meta-viewport.
-    // await expectAccessible(page)
+    await expectAccessible(page)
 
     await screen.locator('.van-nav-bar__left').click()
     await expect(screen).toHaveCount(0)
@@ -124,8 +133,7 @@ test.describe('session', () => {
     expect(logins.count).toBe(0)
     await expect(windowOf(page, 'index')).toHaveCount(0)
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue('')
-    // TODO-axe: color-contrast of the login button, meta-viewport.
-    // await expectAccessible(page)
+    await expectAccessible(page)
   })
 
   test('after a password change a reload does not log in with the old password', async ({ page }) => {
@@ -170,8 +178,6 @@ test.describe('invitation link', () => {
     await expect(windowOf(page, 'index')).toHaveCount(0)
     // The link is followed once: the address bar drops it, so a reload starts as usual.
     expect(new URL(page.url()).hash).toBe('')
-    // TODO-axe: the login screen beneath is not inert yet (landmark-no-duplicate-main,
-    // landmark-unique), color-contrast of the code button, meta-viewport.
-    // await expectAccessible(page)
+    await expectAccessible(page)
   })
 })

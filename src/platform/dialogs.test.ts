@@ -45,6 +45,18 @@ describe('dialogs', () => {
     vi.useRealTimers()
   })
 
+  it('keeps the text showing a full toast time from when it is asked for again', () => {
+    vi.useFakeTimers()
+    toast('已是最新版，无需更新！1.0.58')
+    vi.advanceTimersByTime(TOAST_MS - 100)
+    toast('已是最新版，无需更新！1.0.58')
+    vi.advanceTimersByTime(TOAST_MS - 100)
+    expect(dialogState.toast.message).toBe('已是最新版，无需更新！1.0.58')
+    vi.advanceTimersByTime(100)
+    expect(dialogState.toast.message).toBe('')
+    vi.useRealTimers()
+  })
+
   it('shows a toast at once when the one before has gone', () => {
     vi.useFakeTimers()
     toast('验证码发送成功')

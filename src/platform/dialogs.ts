@@ -70,10 +70,13 @@ function enqueue(dialog: Omit<QueuedDialog, 'settle'>): Promise<PromptResult> {
 
 /**
  * A short message that goes away by itself. One that comes while another shows waits its turn;
- * the same text twice in a row shows once.
+ * the same text twice in a row shows once. The text already showing, asked for again with nothing
+ * behind it, stays a full toast time from then: a tap that repeats a message must be seen to answer,
+ * not find it gone a moment later.
  */
 export function toast(message: string): void {
-  if (!dialogState.toast.message) {
+  if (!dialogState.toast.message || (message === dialogState.toast.message && !waitingToasts.length)) {
+    clearTimeout(toastTimer)
     showToast(message)
     return
   }
