@@ -134,6 +134,7 @@ test.describe('shipping history', () => {
     await expect(detail.locator('[data-field=end_city_name]')).not.toBeEmpty()
     await expect(detail.locator('[data-field=siji_user_name]')).not.toBeEmpty()
     await expect(detail.locator('[data-field=car_num]')).not.toBeEmpty()
+    await expect(detail.locator('[data-field=car_length]')).toHaveText(/^\d+(\.\d+)?米$/)
     await expect(detail.locator('[data-row=evaluation] [role=img]')).toHaveAttribute(
       'aria-label',
       '服务星级4/5',

@@ -46,6 +46,7 @@ const LOGISTICS = {
   siji_user_name: '李四',
   mobile: '13900000001',
   car_type: '6.8米高栏',
+  car_length: '6.8米',
   car_num: '鲁A88888',
   number: '',
   user_name: '车主',
@@ -109,6 +110,7 @@ describe('waybill detail', () => {
       siji_user_name: '李四',
       // The logistics record comes after the order row, and its type wins.
       car_type: '6.8米高栏',
+      car_length: '6.8米',
       car_num: '鲁A88888',
       cargoTypeName: '日用品',
       delivery_volume: '',
