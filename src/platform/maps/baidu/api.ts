@@ -75,6 +75,8 @@ export interface BGeocoder {
 }
 
 export interface BAutocompleteResult {
+  /** The text this answer is for. */
+  keyword?: string
   getNumPois(): number
   getPoi(index: number): Partial<Record<'province' | 'city' | 'district' | 'street' | 'business', string>>
 }
@@ -112,7 +114,8 @@ export interface BConvertor {
     points: BPoint[],
     from: number,
     to: number,
-    callback: (data: { status: number; points?: BPoint[] }) => void,
+    /** A failed conversion may hand over no answer at all, or one without a status. */
+    callback: (data: { status?: number; points?: BPoint[] } | undefined) => void,
   ): void
 }
 
@@ -125,12 +128,14 @@ export interface BMapGLApi {
   Label: new (content: string, options?: { offset?: BSize }) => BLabel
   Icon: new (url: string, size: BSize) => unknown
   ScaleControl: new (options?: { anchor?: number }) => BControl
-  NavigationControl: new (options?: { anchor?: number }) => BControl
-  /** Not in every build of the WebGL API; the navigation control stands in where it is missing. */
+  ZoomControl: new (options?: { anchor?: number }) => BControl
+  /** Not in every build of the WebGL API; the zoom control stands in where it is missing. */
   OverviewMapControl?: new (options?: { anchor?: number; isOpen?: boolean }) => BControl
   LocationControl: new (options?: { anchor?: number }) => BControl
   Geocoder: new () => BGeocoder
   Autocomplete: new (options: {
+    /** The API answers only while this resolves to an element (an element or its id). */
+    input: HTMLElement | string
     location?: BMap | string
     onSearchComplete?: (result: BAutocompleteResult) => void
   }) => BAutocomplete
@@ -154,7 +159,6 @@ export interface BMapGLApi {
 export interface BMapGLGlobals {
   BMapGL?: BMapGLApi
   BMAP_STATUS_SUCCESS?: number
-  BMAP_DRIVING_POLICY_LEAST_TIME?: number
   BMAP_ANCHOR_TOP_LEFT?: number
   BMAP_ANCHOR_TOP_RIGHT?: number
   BMAP_ANCHOR_BOTTOM_LEFT?: number

@@ -89,8 +89,10 @@ class Control extends Evented {
   }
 }
 export class ScaleControl extends Control {}
-export class NavigationControl extends Control {}
+export class ZoomControl extends Control {}
 export class LocationControl extends Control {}
+// Only in community typings, not in the GL references: a build may lack them.
+export class NavigationControl extends Control {}
 export class OverviewMapControl extends Control {}
 
 export class FakeMap extends Evented {
@@ -152,18 +154,24 @@ export interface FakeAnswers {
   location: (point: Point) => unknown
   point: (address: string) => Point | null
   suggestions: (keyword: string) => Array<Partial<Record<string, string>>>
+  /** Milliseconds before a suggestion's answer comes; JSONP answers may overtake each other. */
+  suggestionDelayMs?: (keyword: string) => number
   places: (keyword: string) => { status: number; pois: Array<{ title: string; point: Point }> }
-  convert: (points: Point[]) => { status: number; points?: Point[] }
+  /** A failed conversion may answer nothing at all, or an answer without a status. */
+  convert: (points: Point[]) => { status?: number; points?: Point[] } | undefined
   route: () => number
   position: () => { status: number; point?: Point }
 }
 
-const later = (fn: () => void) => setTimeout(fn, 0)
+const later = (fn: () => void, ms = 0) => setTimeout(fn, ms)
 
 export const fake = {
   maps: [] as FakeMap[],
+  autocompletes: [] as Autocomplete[],
   calls: [] as Array<[string, ...unknown[]]>,
   answers: {} as FakeAnswers,
+  /** Globals read that the GL build does not define. */
+  missingReads: [] as string[],
 }
 
 class Geocoder {
@@ -185,31 +193,65 @@ class Geocoder {
   }
 }
 
+interface AutocompleteOptions {
+  input?: unknown
+  location?: unknown
+  onSearchComplete?: (result: unknown) => void
+}
+
 class Autocomplete {
-  disposed = false
-  constructor(readonly options: { location?: unknown; onSearchComplete?: (result: unknown) => void }) {
+  /** `dispose()` deletes the instance's fields, as the API does; late answers then throw. */
+  private options: AutocompleteOptions | undefined
+  constructor(options: AutocompleteOptions) {
+    need(
+      options.input === undefined ||
+        typeof options.input === 'string' ||
+        options.input instanceof HTMLElement,
+      'Autocomplete input must be an element or its id',
+    )
     need(
       options.location === undefined ||
         options.location instanceof FakeMap ||
+        options.location instanceof Point ||
         typeof options.location === 'string',
       'Autocomplete location must be a Map, a Point or a city',
     )
-    fake.calls.push(['Autocomplete', options.location])
+    this.options = options
+    fake.autocompletes.push(this)
+    fake.calls.push(['Autocomplete', options.location, options.input])
+  }
+  get disposed() {
+    return this.options === undefined
+  }
+  /** The options, read afresh on every answer; after `dispose()` the read fails as the API's does. */
+  private read(): AutocompleteOptions {
+    if (!this.options) throw new TypeError("Cannot read properties of undefined (reading 'input')")
+    return this.options
+  }
+  /** The element the options' input resolves to. */
+  private inputElement(): HTMLElement | null {
+    const { input } = this.read()
+    if (input instanceof HTMLElement) return input
+    return typeof input === 'string' ? document.getElementById(input) : null
   }
   search(keyword: string) {
     need(typeof keyword === 'string', 'search(keyword: string)')
     fake.calls.push(['Autocomplete.search', keyword])
     const list = fake.answers.suggestions(keyword)
-    later(() =>
-      this.options.onSearchComplete?.({
+    later(() => {
+      // Without an input that resolves to an element, a search has no effect: no answer comes.
+      if (!this.inputElement()) return
+      this.read().onSearchComplete?.({
         keyword,
         getNumPois: () => list.length,
         getPoi: (i: number) => list[i],
-      }),
-    )
+      })
+      // The API then fills its own list under the input, reading the options once more.
+      this.inputElement()
+    }, fake.answers.suggestionDelayMs?.(keyword))
   }
   dispose() {
-    this.disposed = true
+    this.options = undefined
   }
 }
 
@@ -264,6 +306,10 @@ class DrivingRoute {
     },
   ) {
     need(location instanceof FakeMap, 'DrivingRoute(location: Map, options)')
+    need(
+      options.policy === undefined || DRIVING_POLICIES.includes(options.policy),
+      'DrivingRoute policy must be one of the BMAP_DRIVING_POLICY_* values',
+    )
     fake.calls.push(['DrivingRoute', options.policy, options.renderOptions])
   }
   search(start: Point, end: Point) {
@@ -295,19 +341,30 @@ class Geolocation {
   }
 }
 
+/** The GL build's driving policies: 1 is not among them. */
+const DRIVING_POLICIES = [0, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
+
 const CONSTANTS = {
   BMAP_STATUS_SUCCESS: 0,
-  BMAP_DRIVING_POLICY_LEAST_TIME: 0,
+  BMAP_DRIVING_POLICY_DEFAULT: 0,
   BMAP_ANCHOR_TOP_LEFT: 0,
   BMAP_ANCHOR_TOP_RIGHT: 1,
   BMAP_ANCHOR_BOTTOM_LEFT: 2,
   BMAP_ANCHOR_BOTTOM_RIGHT: 3,
 }
 
-/** Puts the fake on `window` as the loaded API would be; returns the API object. */
-export function installFakeBMapGL(options: { overview?: boolean } = {}) {
+/** Names of older builds that the GL build leaves undefined; a read of one is noted. */
+const MISSING_CONSTANTS = ['BMAP_DRIVING_POLICY_LEAST_TIME']
+
+/**
+ * Puts the fake on `window` as the loaded API would be; returns the API object.
+ * `communityControls: false` leaves out the controls only community typings list.
+ */
+export function installFakeBMapGL(options: { communityControls?: boolean } = {}) {
   fake.maps = []
+  fake.autocompletes = []
   fake.calls = []
+  fake.missingReads = []
   const api = {
     Map: FakeMap,
     Point,
@@ -316,9 +373,9 @@ export function installFakeBMapGL(options: { overview?: boolean } = {}) {
     Label,
     Marker,
     ScaleControl,
-    NavigationControl,
+    ZoomControl,
     LocationControl,
-    ...(options.overview === false ? {} : { OverviewMapControl }),
+    ...(options.communityControls === false ? {} : { NavigationControl, OverviewMapControl }),
     Geocoder,
     Autocomplete,
     LocalSearch,
@@ -328,5 +385,13 @@ export function installFakeBMapGL(options: { overview?: boolean } = {}) {
   }
   vi.stubGlobal('BMapGL', api)
   for (const [name, value] of Object.entries(CONSTANTS)) vi.stubGlobal(name, value)
+  for (const name of MISSING_CONSTANTS)
+    Object.defineProperty(globalThis, name, {
+      configurable: true,
+      get() {
+        fake.missingReads.push(name)
+        return undefined
+      },
+    })
   return api
 }

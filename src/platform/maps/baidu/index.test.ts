@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSettingsForTesting } from '@/settings'
+import type { MapView } from '../definitions'
 import type { BMapGLApi } from './api'
 import { fake, installFakeBMapGL, LocationControl, type Marker, Point, Size } from './fakeBMapGL'
 import { createBaiduMapService } from './index'
@@ -99,10 +100,10 @@ describe('the Baidu map service', () => {
       ])
     })
 
-    it('stands in the navigation control where the API has no overview map, and adds no control unasked', async () => {
-      api = installFakeBMapGL({ overview: false }) as unknown as BMapGLApi
+    it('stands in the zoom control where the build has no overview map, and adds no control unasked', async () => {
+      api = installFakeBMapGL({ communityControls: false }) as unknown as BMapGLApi
       const { map } = await mapView({ controls: { scale: false, overview: true, locate: false } })
-      expect(map.controls.map((c) => c.constructor.name)).toEqual(['NavigationControl'])
+      expect(map.controls.map((c) => c.constructor.name)).toEqual(['ZoomControl'])
       const bare = await service().createMap(document.createElement('div'), {
         center: { city: '上海市' },
         zoom: 12,
@@ -171,7 +172,7 @@ describe('the Baidu map service', () => {
     it.each([
       [0, true],
       [3, false],
-    ])('draws the least-time route with the view fitted (status %i → %s)', async (status, drawn) => {
+    ])('draws the default route with the view fitted (status %i → %s)', async (status, drawn) => {
       const { view, map } = await mapView()
       fake.answers.route = () => status
       await expect(view.drawDrivingRoute(SHANGHAI, { lng: 121.3, lat: 31.19 })).resolves.toBe(drawn)
@@ -179,6 +180,8 @@ describe('the Baidu map service', () => {
         ['DrivingRoute', 0, { map, autoViewport: true }],
         ['DrivingRoute.search', new Point(SHANGHAI.lng, SHANGHAI.lat), new Point(121.3, 31.19)],
       ])
+      // The policy comes from no constant the GL build lacks.
+      expect(fake.missingReads).toEqual([])
     })
   })
 
@@ -244,9 +247,8 @@ describe('the Baidu map service', () => {
       expect(fake.calls).toEqual([['getPoint', '山东省 济南市 历下区', undefined]])
     })
 
-    it('suggests within the view and gives each suggestion its five texts', async () => {
-      const { view, map } = await mapView()
-      fake.answers.suggestions = () => [
+    describe('suggestions', () => {
+      const bund = [
         {
           province: '上海市',
           city: '上海市',
@@ -255,16 +257,72 @@ describe('the Baidu map service', () => {
           business: '外滩',
           streetNumber: '',
         },
-        { province: '上海市', city: '上海市', district: '黄浦区', street: '', business: '外滩观光隧道' },
+        { province: '上海市', city: '上海市', district: '黄浦区', business: '外滩观光隧道' },
       ]
-      await expect(service().suggest('外滩', view)).resolves.toEqual([
-        { province: '上海市', city: '上海市', district: '黄浦区', street: '中山东一路', business: '外滩' },
-        { province: '上海市', city: '上海市', district: '黄浦区', street: '', business: '外滩观光隧道' },
-      ])
-      expect(fake.calls).toEqual([
-        ['Autocomplete', map],
-        ['Autocomplete.search', '外滩'],
-      ])
+      const bridge = [{ province: '上海市', city: '上海市', district: '虹口区', business: '外白渡桥' }]
+      const answers: Record<string, typeof bund> = { 外滩: bund, 外白: bridge }
+      const texts = (list: typeof bund) =>
+        list.map((poi) => ({
+          province: poi.province,
+          city: poi.city,
+          district: poi.district,
+          street: poi.street ?? '',
+          business: poi.business,
+        }))
+
+      beforeEach(() => {
+        fake.answers.suggestions = (keyword) => answers[keyword] ?? []
+      })
+      // Here, not in a finally: a test that times out never reaches its finally.
+      afterEach(() => {
+        vi.useRealTimers()
+      })
+
+      it('come within the view, five texts each, from one Autocomplete on an input of its own', async () => {
+        const { view, map } = await mapView()
+        await expect(service().suggest('外滩', view)).resolves.toEqual(texts(bund))
+        await expect(service().suggest('外白', view)).resolves.toEqual(texts(bridge))
+        expect(fake.calls).toEqual([
+          ['Autocomplete', map, expect.any(HTMLInputElement)],
+          ['Autocomplete.search', '外滩'],
+          ['Autocomplete.search', '外白'],
+        ])
+        const [complete, ...more] = fake.autocompletes
+        const input = fake.calls[0]![2] as HTMLInputElement
+        expect([more, complete!.disposed, document.body.contains(input)]).toEqual([[], false, true])
+      })
+
+      it('each search in flight gets its own answer, whichever comes first', async () => {
+        const { view } = await mapView()
+        fake.answers.suggestionDelayMs = (keyword) => (keyword === '外滩' ? 30 : 0)
+        const s = service()
+        const [first, second] = await Promise.all([s.suggest('外滩', view), s.suggest('外白', view)])
+        expect([first, second]).toEqual([texts(bund), texts(bridge)])
+      })
+
+      it('a destroyed view ends its waiting search at once and takes the late answer harmlessly', async () => {
+        const { view } = await mapView()
+        vi.useFakeTimers()
+        fake.answers.suggestionDelayMs = () => 20
+        const pending = service().suggest('外滩', view)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(fake.calls.at(-1)).toEqual(['Autocomplete.search', '外滩'])
+        const input = fake.calls[0]![2] as HTMLInputElement
+        view.destroy()
+        await expect(pending).resolves.toEqual([])
+        expect(document.body.contains(input)).toBe(false)
+        // The late answer reaches an instance that was never disposed under it.
+        await vi.advanceTimersByTimeAsync(40)
+        expect(fake.autocompletes.map((c) => c.disposed)).toEqual([false])
+        await expect(service().suggest('外滩', view)).resolves.toEqual([])
+        expect(fake.calls.filter(([name]) => name === 'Autocomplete.search')).toHaveLength(1)
+      })
+
+      it('come without a view of this service, unlimited to an area', async () => {
+        const other = { destroy: () => undefined } as unknown as MapView
+        await expect(service().suggest('外滩', other)).resolves.toEqual(texts(bund))
+        expect(fake.calls[0]).toEqual(['Autocomplete', undefined, expect.any(HTMLInputElement)])
+      })
     })
 
     it('suggests nothing for an empty text, asking nothing', async () => {
@@ -290,9 +348,19 @@ describe('the Baidu map service', () => {
         { status: 0, point: { lng: 121.4846, lat: 31.2398 } },
       ],
       [{ status: 4 }, { status: 4, point: null }],
+      [{ status: 0 }, { status: 0, point: null }],
+      // A failed conversion may answer nothing, or nothing with a status: it ends at once.
+      [undefined, { status: -1, point: null }],
+      [{}, { status: -1, point: null }],
     ])('converts a GPS point from system 1 to 5 (%o)', async (data, expected) => {
       fake.answers.convert = () => data
-      await expect(service().convertFromGps({ lng: 121.4737, lat: 31.2304 })).resolves.toEqual(expected)
+      // A time limit longer than the test's: every answer must end the call by itself.
+      const s = createBaiduMapService({
+        key: () => KEY,
+        load: () => Promise.resolve(api),
+        callbackTimeoutMs: 60000,
+      })
+      await expect(s.convertFromGps({ lng: 121.4737, lat: 31.2304 })).resolves.toEqual(expected)
       expect(fake.calls).toEqual([['translate', [new Point(121.4737, 31.2304)], 1, 5]])
     })
 
@@ -357,9 +425,22 @@ describe('the driving distance web service', () => {
     await expect(pending).resolves.toBe(1068500)
   })
 
+  it('sends the ends with at most 6 decimals, as the service asks', async () => {
+    const scripts = captureScripts()
+    void service().drivingDistance({
+      origin: '31.23630512345678,121.48023787654321',
+      destination: '39.9151,116.40396349999999',
+    })
+    const { origin, destination } = queryOf(scripts[0]).query
+    expect([origin, destination]).toEqual(['31.236305,121.480238', '39.9151,116.403963'])
+  })
+
   it.each([
     ['stops', '31.2,121.4|32.0,120.9', '31.2,121.4|32.0,120.9'],
     ['no stops', '', ''],
+    ['a stop without a point among others', '31.2,121.4||32.0,120.9|', '31.2,121.4|32.0,120.9'],
+    ['only stops without a point', '|', ''],
+    ['a stop with 14 decimals', '32.06123456789012,118.79654321098765', '32.061235,118.796543'],
   ])('sends waypoints when the form has them (%s)', async (_name, waypoints, sent) => {
     const scripts = captureScripts()
     void service().drivingDistance({ ...query, waypoints })

@@ -13,6 +13,7 @@ import { timeLimit } from '../limit'
 import { globals, type BMap, type BMapGLApi, type BPoint } from './api'
 import { jsonp } from './jsonp'
 import { loadBMapGL } from './loader'
+import { SuggestionSource } from './suggestions'
 import { BaiduMapView } from './view'
 
 export interface BaiduMapServiceOptions {
@@ -78,12 +79,38 @@ function distanceOf(answer: unknown): number | null {
   return typeof distance === 'number' && Number.isFinite(distance) ? distance : null
 }
 
+/**
+ * A "lat,lng" text with at most 6 decimals per number, as the route service asks: a tapped or
+ * geocoded point carries about 14. A part that is no number is left for the service to refuse.
+ */
+function sixDecimals(latLng: string): string {
+  return latLng
+    .split(',')
+    .map((part) => {
+      const value = Number(part)
+      const decimals = /\.(\d+)\s*$/.exec(part)?.[1]?.length ?? 0
+      return decimals > 6 && Number.isFinite(value) ? String(Number(value.toFixed(6))) : part
+    })
+    .join(',')
+}
+
+/** The stops that have a point, "|" between them; "" when none has. */
+function stopsOf(waypoints: string): string {
+  return waypoints
+    .split('|')
+    .filter((stop) => stop.trim() !== '')
+    .map(sixDecimals)
+    .join('|')
+}
+
 /** The map service over the Baidu Maps WebGL JavaScript API and its web services. */
 export function createBaiduMapService(options: BaiduMapServiceOptions = {}): MapService {
   const key = options.key ?? (() => settings().mapKey)
   const load = options.load ?? (() => loadBMapGL(key()))
   const transport = options.transport ?? 'jsonp'
   const waitMs = options.callbackTimeoutMs ?? 10000
+  /** Suggestions for views of other services. */
+  let unlimited: SuggestionSource | undefined
 
   /** Runs `use` with the loaded API; a failed load gives `fallback`. */
   async function withApi<T>(fallback: T, use: (api: BMapGLApi) => Promise<T>): Promise<T> {
@@ -139,30 +166,13 @@ export function createBaiduMapService(options: BaiduMapServiceOptions = {}): Map
 
     suggest(text: string, view: MapView): Promise<Suggestion[]> {
       if (!text) return Promise.resolve([])
-      return withApi<Suggestion[]>([], (api) =>
-        callback<Suggestion[]>(waitMs, [], (done) => {
-          const map = mapOf(view)
-          const complete = new api.Autocomplete({
-            ...(map ? { location: map } : {}),
-            onSearchComplete: (result) => {
-              const list: Suggestion[] = []
-              for (let i = 0; i < result.getNumPois(); i++) {
-                const poi = result.getPoi(i)
-                list.push({
-                  province: poi.province ?? '',
-                  city: poi.city ?? '',
-                  district: poi.district ?? '',
-                  street: poi.street ?? '',
-                  business: poi.business ?? '',
-                })
-              }
-              complete.dispose()
-              done(list)
-            },
-          })
-          complete.search(text)
-        }),
-      )
+      return withApi<Suggestion[]>([], (api) => {
+        const source =
+          view instanceof BaiduMapView
+            ? view.suggestions()
+            : (unlimited ??= new SuggestionSource(api, undefined, document))
+        return source.suggest(text, waitMs)
+      })
     },
 
     placeSearch(text: string, view: MapView): Promise<LngLat | null> {
@@ -187,6 +197,8 @@ export function createBaiduMapService(options: BaiduMapServiceOptions = {}): Map
       return withApi<{ status: number; point: LngLat | null }>(failed, (api) =>
         callback<{ status: number; point: LngLat | null }>(waitMs, failed, (done) => {
           new api.Convertor().translate([new api.Point(point.lng, point.lat)], WGS84, BD09, (data) => {
+            // A failed conversion may answer nothing, or an answer without a status.
+            if (typeof data?.status !== 'number') return done(failed)
             const converted = data.points?.[0]
             done({ status: data.status, point: data.status === 0 && converted ? lngLat(converted) : null })
           })
@@ -197,11 +209,11 @@ export function createBaiduMapService(options: BaiduMapServiceOptions = {}): Map
     async drivingDistance(query: DrivingDistanceQuery, requestOptions = {}): Promise<number | null> {
       const params = new URLSearchParams({
         ak: key(),
-        origin: query.origin,
-        destination: query.destination,
+        origin: sixDecimals(query.origin),
+        destination: sixDecimals(query.destination),
         tactics: '7',
       })
-      if (query.waypoints !== undefined) params.set('waypoints', query.waypoints)
+      if (query.waypoints !== undefined) params.set('waypoints', stopsOf(query.waypoints))
       const url = `${DRIVING_ADDRESS}?${params}`
       const limit = timeLimit(requestOptions.timeoutMs ?? 5000, requestOptions.signal)
       try {

@@ -1,7 +1,13 @@
 import type { IconMarker, LocateResult, LngLat, MapView, MapViewOptions } from '../definitions'
 import { globals, type BMap, type BMapGLApi, type BPoint } from './api'
+import { SuggestionSource } from './suggestions'
 
 const LOCATE_FAILED = '定位失败'
+/**
+ * BMAP_DRIVING_POLICY_DEFAULT: the API's usual route, the one older builds called least time. The
+ * number is written out because the GL build defines none of the older names.
+ */
+const DEFAULT_DRIVING_POLICY = 0
 
 /** Markup-escapes `text`: the API's labels take HTML, and label texts come from users and servers. */
 export function escapeHtml(text: string): string {
@@ -14,10 +20,11 @@ export class BaiduMapView implements MapView {
   private destroyed = false
   private tapHandlers: Array<(point: LngLat) => void> = []
   private locateHandlers: Array<(result: LocateResult) => void> = []
+  private suggestionSource: SuggestionSource | null = null
 
   constructor(
     private readonly api: BMapGLApi,
-    container: HTMLElement,
+    private readonly container: HTMLElement,
     options: MapViewOptions,
   ) {
     const map = new api.Map(container, { enableIconClick: false })
@@ -44,12 +51,12 @@ export class BaiduMapView implements MapView {
     const g = globals()
     if (controls.scale) map.addControl(new api.ScaleControl({ anchor: g.BMAP_ANCHOR_BOTTOM_LEFT }))
     if (controls.overview) {
-      // The WebGL API's builds do not all carry the overview map; its navigation control stands in.
+      // The WebGL API's builds do not all carry the overview map; the zoom control stands in.
       const Overview = api.OverviewMapControl
       map.addControl(
         Overview
           ? new Overview({ anchor: g.BMAP_ANCHOR_BOTTOM_RIGHT, isOpen: true })
-          : new api.NavigationControl({ anchor: g.BMAP_ANCHOR_TOP_RIGHT }),
+          : new api.ZoomControl({ anchor: g.BMAP_ANCHOR_TOP_RIGHT }),
       )
     }
     if (controls.locate) {
@@ -118,7 +125,7 @@ export class BaiduMapView implements MapView {
     return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), 15000)
       const route = new api.DrivingRoute(map, {
-        policy: globals().BMAP_DRIVING_POLICY_LEAST_TIME ?? 0,
+        policy: DEFAULT_DRIVING_POLICY,
         renderOptions: { map, autoViewport: true },
         onSearchComplete: () => {
           clearTimeout(timer)
@@ -129,9 +136,17 @@ export class BaiduMapView implements MapView {
     })
   }
 
+  /** Suggestions limited to this view's area, for the view's life. */
+  suggestions(): SuggestionSource {
+    this.suggestionSource ??= new SuggestionSource(this.api, this.map, this.container.ownerDocument)
+    if (this.destroyed) this.suggestionSource.close()
+    return this.suggestionSource
+  }
+
   destroy(): void {
     if (this.destroyed) return
     this.destroyed = true
+    this.suggestionSource?.close()
     this.tapHandlers = []
     this.locateHandlers = []
     this.map.destroy()
