@@ -51,8 +51,12 @@ export function routeFor(list: OrderList, status: unknown): OrderRoute {
   return (code === null ? undefined : STATUS_ROUTES[code]?.[list]) ?? NONE
 }
 
-/** The status lists each list requests, as the `orderStatus` field of the request. */
-export const STATUS_SETS = { waybill: '0,1,5,6,7,8', cancelled: '2', history: '9' } as const
+/**
+ * The status lists each list requests, as the `orderStatus` field of the request. The waybill list
+ * holds accepted orders (3) too: without them an order vanished from it between its driver taking
+ * it and loading.
+ */
+export const STATUS_SETS = { waybill: '0,1,3,5,6,7,8', cancelled: '2', history: '9' } as const
 
 /** Opens the payment screen for an order, with the amount in the form the caller shows it. */
 export function openPayment(win: AppWindow, orderId: unknown, sumDeal: string): void {

@@ -34,7 +34,6 @@ const ALL: StateScreen[] = [
   'yundanku/yunshuzhongpingjia',
 ]
 const WITH_OWNER = ALL.filter((screen) => screen !== 'yundanku/daiqiangdan')
-const WITH_ROUTE = ALL.filter((screen) => screen !== 'yundanku/yijiedan')
 
 /** A state screen opened from a stand-in for the waybill library, as the library opens it. */
 async function openState(screen: StateScreen, orderInfo: unknown = orderDetail()) {
@@ -161,8 +160,10 @@ describe('what each screen shows', () => {
 })
 
 describe('the map', () => {
-  it.each(WITH_ROUTE)('%s draws the route from the loading place to the unloading place', async (screen) => {
+  // The accepted screen too: a fixed city there showed somewhere the order never went.
+  it.each(ALL)('%s draws the route from the loading place to the unloading place', async (screen) => {
     const state = await openState(screen)
+    expect(state.maps.callsOf('createMap')).toEqual([[{ center: { lng: 121.5065, lat: 31.2453 }, zoom: 12 }]])
     expect(state.maps.view!.routes).toEqual([
       { start: { lng: 121.5065, lat: 31.2453 }, end: { lng: 120.1551, lat: 30.2741 } },
     ])
@@ -176,12 +177,6 @@ describe('the map', () => {
     const state = await openState('yundanku/yunshuzhong', orderDetail(parts))
     expect(state.maps.view!.routes).toEqual([])
     expect(state.texts('end_name')).toEqual([parts?.unloading ? '' : '赵收货'])
-  })
-
-  it('the accepted screen shows Jinan at zoom 10 whatever the route, with nothing drawn', async () => {
-    const state = await openState('yundanku/yijiedan')
-    expect(state.maps.callsOf('createMap')).toEqual([[{ center: { city: '济南' }, zoom: 10 }]])
-    expect([state.maps.view!.routes, state.maps.view!.icons, state.maps.view!.markers]).toEqual([[], [], []])
   })
 
   it('a closed screen frees its map', async () => {

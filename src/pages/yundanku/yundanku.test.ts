@@ -20,7 +20,7 @@ afterEach(() => {
 type Segment = 'waybill' | 'cancelled'
 type Answer = () => Response | Promise<Response>
 
-const STATUSES: Record<string, Segment> = { '0,1,5,6,7,8': 'waybill', '2': 'cancelled' }
+const STATUSES: Record<string, Segment> = { '0,1,3,5,6,7,8': 'waybill', '2': 'cancelled' }
 const CREATED = 1546300805000
 
 function order(orderId: number | string, orderStatus: number | string, more: Record<string, unknown> = {}) {
@@ -177,7 +177,7 @@ describe('waybill library at opening', () => {
     await sentAll(lists, 2)
     expect(lists.sent).toEqual(
       expect.arrayContaining([
-        { list: 'waybill', body: { orderStatus: '0,1,5,6,7,8' }, type: 'application/json' },
+        { list: 'waybill', body: { orderStatus: '0,1,3,5,6,7,8' }, type: 'application/json' },
         { list: 'cancelled', body: { orderStatus: '2' }, type: 'application/json' },
       ]),
     )

@@ -155,6 +155,19 @@ describe('the sandbox map view', () => {
     expect(container.querySelector('img.vt-map-icon')).toBeNull()
   })
 
+  it('turns the icon about its centre when asked, and keeps the turn when only moved', async () => {
+    const { view, container } = await open()
+    const car = view.addIconMarker(RENMIN, '/img/car.png', 135)
+    const img = container.querySelector<HTMLImageElement>('img.vt-map-icon')!
+    expect(img.style.rotate).toBe('135deg')
+    car.setPosition({ lng: 121.49, lat: 31.24 })
+    expect(img.style.rotate).toBe('135deg')
+    car.setPosition({ lng: 121.5, lat: 31.25 }, -90)
+    expect(img.style.rotate).toBe('-90deg')
+    view.addIconMarker(RENMIN, '/img/other.png')
+    expect(container.querySelector<HTMLImageElement>('img[src="/img/other.png"]')!.style.rotate).toBe('')
+  })
+
   it('takes the overview map along when destroyed', async () => {
     const { view, container } = await open()
     await vi.waitFor(() =>
@@ -244,6 +257,14 @@ describe('the sandbox map view', () => {
     expect(view.center().lat).toBeCloseTo(31.21, 2)
     const drawn = lines()
     expect(drawn).toBeGreaterThan(0)
+    // The two ends sit above the marker pane (600): an arrived vehicle's icon leaves the destination seen.
+    const ends: L.CircleMarker[] = []
+    view.map.eachLayer((l) => void (l instanceof L.CircleMarker && ends.push(l)))
+    const stops = view.map.getPane('vt-route-stops')!
+    expect([ends.map((l) => l.options.pane), Number(stops.style.zIndex)]).toEqual([
+      ['vt-route-stops', 'vt-route-stops'],
+      650,
+    ])
     status = 200
     view.setCenter(RENMIN, 15)
     await expect(view.drawDrivingRoute(RENMIN, { lng: 121.32, lat: 31.19 })).resolves.toBe(false)
