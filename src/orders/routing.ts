@@ -1,8 +1,8 @@
 import { requestPassed, type TimeLimit } from '@/api/request'
-import { openWindow, type AppWindow } from '@/platform/windows'
+import { findWindow, openWindow, type AppWindow } from '@/platform/windows'
 import type { PaymentExtras } from '@/payment'
 import { textOf } from '@/util/fields'
-import { statusOf, type OrderRecord } from './record'
+import { orderRowOf, statusOf, type OrderRecord } from './record'
 
 /** The lists whose cards open orders, each with its own column of the status table. */
 export type OrderList = 'waybill' | 'search' | 'history'
@@ -64,6 +64,21 @@ export function openPayment(win: AppWindow, orderId: unknown, sumDeal: string): 
   openWindow({ id: PAYMENT_SCREEN, screen: PAYMENT_SCREEN, extras }, win)
 }
 
+/**
+ * Opens an order's screen with its detail. A window of that screen already open for the same
+ * order is shown; one open for another order gives way, or the shipper would see the other order.
+ */
+export function openOrderScreen(
+  screen: OrderScreen,
+  orderInfo: unknown,
+  opener: AppWindow | null,
+): AppWindow {
+  const open = findWindow(screen)
+  const orderOf = (detail: unknown) => textOf(orderRowOf(detail)?.order_id)
+  if (open && orderOf(open.extra('orderInfo')) !== orderOf(orderInfo)) open.close()
+  return openWindow({ id: screen, screen, extras: { orderInfo } }, opener)
+}
+
 export interface DetailRequestOptions {
   timeout: TimeLimit
   /** The waiting indicator's text; none when omitted. */
@@ -106,7 +121,7 @@ export async function openOrder(
       ...options,
     })
     if (orderInfo === undefined || win.closed) return
-    openWindow({ id: route.screen, screen: route.screen, extras: { orderInfo } }, win)
+    openOrderScreen(route.screen, orderInfo, win)
   } finally {
     busy.delete(orderId)
   }
