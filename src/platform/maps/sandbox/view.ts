@@ -154,15 +154,19 @@ export class LeafletMapView implements MapView {
   }
 
   addIconMarker(point: LngLat, icon: string, rotation?: number): IconMarker {
+    // The picture sits in a box that Leaflet places; turned on its own, it turns about its centre
+    // without moving (a turn on the placed element would turn its placing offset as well).
+    const picture = this.map.getContainer().ownerDocument.createElement('img')
+    picture.src = icon
+    picture.alt = ''
+    Object.assign(picture.style, { display: 'block', width: '52px', height: '26px' })
     const marker = L.marker(latLng(point), {
-      icon: L.icon({ iconUrl: icon, iconSize: [52, 26], iconAnchor: [26, 13], className: 'vt-map-icon' }),
+      icon: L.divIcon({ html: picture, iconSize: [52, 26], iconAnchor: [26, 13], className: 'vt-map-icon' }),
       interactive: false,
       keyboard: false,
     })
-    // `rotate` composes with the transform by which Leaflet places the icon, and turns it about its centre.
     const turn = (degrees: number | undefined) => {
-      const element = marker.getElement()
-      if (degrees !== undefined && element) element.style.rotate = `${degrees}deg`
+      if (degrees !== undefined) picture.style.transform = `rotate(${degrees}deg)`
     }
     if (!this.destroyed) marker.addTo(this.overlays)
     turn(rotation)
@@ -195,7 +199,14 @@ export class LeafletMapView implements MapView {
     // The ends draw above the icons, so a vehicle that has arrived never hides the destination.
     const pane = this.map.getPane(STOPS_PANE) ?? this.map.createPane(STOPS_PANE)
     pane.style.zIndex = '650'
-    const stop = { radius: 6, weight: 2, color: '#ffffff', fillOpacity: 1, interactive: false, pane: STOPS_PANE }
+    const stop = {
+      radius: 6,
+      weight: 2,
+      color: '#ffffff',
+      fillOpacity: 1,
+      interactive: false,
+      pane: STOPS_PANE,
+    }
     L.circleMarker(line[0]!, { ...stop, fillColor: '#1aad19' }).addTo(this.overlays)
     L.circleMarker(line.at(-1)!, { ...stop, fillColor: '#e64340' }).addTo(this.overlays)
     this.map.fitBounds(route.getBounds(), { padding: [24, 24] })
