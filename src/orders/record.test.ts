@@ -88,7 +88,11 @@ describe('the evaluation, from whichever element carries it', () => {
       [row, stops, places, places, { ...logistics, evaluate_text: '司机很好', evaluate_score: '5' }],
       { evaluate_score: '5', evaluate_text: '司机很好', user_name: undefined },
     ],
-    ['a list of evaluation records in place of the logistics record', [row, stops, places, places, [scored]], scored],
+    [
+      'a list of evaluation records in place of the logistics record',
+      [row, stops, places, places, [scored]],
+      scored,
+    ],
   ])('reads %s', (_, detail, expected) => {
     expect(evaluationOf(detail)).toEqual(expected)
   })
