@@ -104,28 +104,24 @@ test.describe('order-state screens', () => {
     expect(cancels).toEqual([JSON.stringify({ orderId: '1009', orderStatus: '2' })])
   })
 
-  test('accepted: Jinan on the map, the owner, the waybill and the cargo', async ({ page }) => {
+  test('accepted: the route on the map, the owner, the waybill and the cargo', async ({ page }) => {
     await logIn(page)
-    const routes: string[] = []
-    page.on('request', (r) => void (r.url().includes('direction/v2/driving') && routes.push(r.url())))
-    // The map centres on the city the geocoder finds for "济南".
-    const city = page.waitForResponse(
-      async (r) =>
-        r.url().includes('geocoder/geocode') && ((await r.json()) as { status: number }).status === 0,
-    )
+    const geocoded: string[] = []
+    page.on('request', (r) => void (r.url().includes('geocoder/geocode') && geocoded.push(r.url())))
+    const route = page.waitForRequest((r) => r.url().includes('direction/v2/driving'))
     const win = await openState(page, 'yundanku/yijiedan')
-    const found = await city
-    expect(new URL(found.url()).searchParams.get('address')).toMatch(/^济南/)
-    // Jinan lies near 117.0 E, 36.7 N.
-    const { result } = (await found.json()) as { result: { point: { lng: number; lat: number } } }
-    expect([Math.round(result.point.lng), Math.round(result.point.lat)]).toEqual([117, 37])
+    const asked = new URL((await route).url())
+    expect([asked.searchParams.get('origin'), asked.searchParams.get('destination')]).toEqual([
+      '31.2453,121.5065',
+      '30.2741,120.1551',
+    ])
     await expect(win.locator('.van-nav-bar__title')).toHaveText('已接单')
     await expect(win.locator('[data-field=user_id]')).toHaveText('李师傅')
     await expect(win.locator('.owner [data-field=weight]')).toHaveText('3吨')
     await expect(win.locator('.order-section [data-field=volume]')).toHaveText('2m³')
     await expect(win.locator('.order-map .leaflet-container')).toBeVisible()
     await expect(win.getByText('地图加载中...')).toHaveCount(0)
-    expect(routes).toEqual([])
+    expect(geocoded).toEqual([])
     await expectAccessible(page)
   })
 
@@ -211,7 +207,7 @@ test.describe('order-state screens', () => {
     await expect(receipt.locator('[data-field=score-line]')).toHaveText('评价：2星好评')
     await receipt.getByLabel('评价内容').fill('准时"送达"\n谢谢')
     await receipt.getByRole('button', { name: '确认', exact: true }).click()
-    await expect(toast(page)).toHaveText('失败')
+    await expect(toast(page)).toHaveText('操作失败，订单状态已变化')
     await expect(receipt).toBeVisible()
 
     await receipt.getByRole('button', { name: '确认', exact: true }).click()
@@ -239,14 +235,18 @@ test.describe('order-state screens on the sandbox’s orders', () => {
     expect(String(detail[0].order_status)).toBe('2')
   })
 
-  test('the awaiting-loading order 1006 cannot be cancelled once loading has begun', async ({ page }) => {
+  test('the awaiting-loading order 1006, once loading has begun, refuses a cancel and shows it in transit', async ({
+    page,
+  }) => {
     await logIn(page)
     const win = await openState(page, 'yundanku/daizhuanghuo', await sandboxDetail(page, '1006'))
     await page.request.post('/sandbox/orders/advance', { form: { orderId: '1006' } })
     await win.getByRole('button', { name: '取消订单' }).click()
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect(toast(page)).toHaveText('取消失败，请重试！')
-    await expect(win).toBeVisible()
+    await expect(toast(page)).toHaveText('操作失败，订单状态已变化')
+    const transit = windowOf(page, 'yundanku/yunshuzhong')
+    await expect(transit.locator('[data-field=order_id]')).toHaveText('1006')
+    await expect(win).toHaveCount(0)
     await expectAccessible(page)
   })
 
@@ -267,6 +267,49 @@ test.describe('order-state screens on the sandbox’s orders', () => {
     await answer
     await expect.poll(async () => (await vehicle(win).boundingBox())?.x).not.toBe(before?.x)
     await expect(vehicle(win)).toHaveCount(1)
+    await expectAccessible(page)
+  })
+
+  test('confirmation due on order 1009: it says the vehicle has arrived and shows it there at once, facing its way, under the destination', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const due = await openState(page, 'yundanku/yunshuzhongpingjia', await sandboxDetail(page, '1009'))
+    await expect(due.locator('.van-nav-bar__title')).toHaveText('运输中')
+    await expect(due.getByRole('status')).toHaveText('车辆已到达，请确认收货')
+    // No waiting for the track's 10 s turn: the vehicle shows as the screen opens.
+    await expect(vehicle(due)).toHaveCount(1)
+    await expect(due.getByText('地图加载中...')).toHaveCount(0)
+    const end = due.locator('.leaflet-vt-route-stops-pane path').last()
+    await expect(end).toBeVisible()
+    const [car, pin, region] = await Promise.all([
+      vehicle(due).boundingBox(),
+      end.boundingBox(),
+      due.locator('.order-map').boundingBox(),
+    ])
+    const centre = (b: { x: number; y: number; width: number; height: number }) => ({
+      x: b.x + b.width / 2,
+      y: b.y + b.height / 2,
+    })
+    const [carAt, pinAt] = [centre(car!), centre(pin!)]
+    // At the last point, inside the map region, which is the destination.
+    expect(Math.abs(carAt.x - pinAt.x)).toBeLessThan(3)
+    expect(Math.abs(carAt.y - pinAt.y)).toBeLessThan(3)
+    expect(carAt.y).toBeGreaterThan(region!.y)
+    expect(carAt.y).toBeLessThan(region!.y + region!.height)
+    // The destination pin stays on top of the vehicle: its pane stacks above the icon's.
+    const stacking = await vehicle(due).evaluate((icon) => {
+      const z = (el: Element | null | undefined) => Number(el && getComputedStyle(el).zIndex)
+      const map = icon.closest('.leaflet-map-pane')!
+      return [z(icon.closest('.leaflet-pane')), z(map.querySelector('.leaflet-vt-route-stops-pane'))]
+    })
+    expect(stacking[1]).toBeGreaterThan(stacking[0]!)
+    // The track runs from Beijing south-east to Tianjin: the east-facing picture turns clockwise.
+    const turn = await vehicle(due)
+      .locator('img')
+      .evaluate((img) => Number(/rotate\((-?[\d.]+)deg\)/.exec(img.style.transform)?.[1]))
+    expect(turn).toBeGreaterThan(20)
+    expect(turn).toBeLessThan(80)
     await expectAccessible(page)
   })
 

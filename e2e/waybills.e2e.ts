@@ -30,8 +30,9 @@ test.describe('waybill library', () => {
   test('lists the seeded current orders and the cancelled ones', async ({ page }) => {
     const { waybills, cancelled, segment } = await waybillLibrary(page)
     await expect(segment('运单列表')).toHaveAttribute('aria-selected', 'true')
-    await expect(numbers(waybills)).toHaveCount(6)
-    for (const id of ['1001', '1002', '1006', '1007', '1008', '1009'])
+    // The accepted order 1005 too: it stays listed from the driver taking it until loading.
+    await expect(numbers(waybills)).toHaveCount(7)
+    for (const id of ['1001', '1002', '1005', '1006', '1007', '1008', '1009'])
       await expect(card(waybills, id)).toHaveCount(1)
     await expect(card(waybills, '1001')).toContainText('￥350.00')
     await expect(card(waybills, '1001').locator('.order-card__time')).toHaveText(
@@ -43,6 +44,44 @@ test.describe('waybill library', () => {
     await expect(numbers(cancelled)).toHaveCount(2)
     await expect(card(cancelled, '1003')).toHaveClass(/order-card--cancelled/)
     await expect(card(cancelled, '1004')).toHaveClass(/order-card--cancelled/)
+    await expectAccessible(page)
+  })
+
+  test('an order a driver takes stays listed as 已接单 and opens the accepted screen on its route', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const { waybills } = await waybillLibrary(page)
+    await expect(card(waybills, '1002')).toContainText('待抢单')
+    const taken = await page.request.post('/sandbox/orders/advance', { form: { orderId: '1002' } })
+    expect(await taken.json()).toMatchObject({ orderStatus: 3 })
+    // The list's next turn.
+    await page.clock.runFor(10000)
+    await expect(card(waybills, '1002').locator('.order-card__status')).toHaveText('已接单')
+    await expect(numbers(waybills)).toHaveCount(7)
+
+    const geocoded: string[] = []
+    page.on('request', (r) => void (r.url().includes('geocoder/geocode') && geocoded.push(r.url())))
+    const route = page.waitForRequest((r) => r.url().includes('direction/v2/driving'))
+    await card(waybills, '1002').click()
+    const accepted = windowOf(page, 'yundanku/yijiedan')
+    await expect(accepted.locator('.van-nav-bar__title')).toHaveText('已接单')
+    // From the order's loading place to its unloading place, not a fixed city.
+    const places = await page.evaluate(async () => {
+      const response = await fetch('POrderController/getOrderInfoByIdHZ.do', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ orderId: '1002' }),
+      })
+      const detail = (await response.json()) as Array<Array<{ longitude: number; latitude: number }>>
+      return [detail[2]![0]!, detail[3]![0]!].map((p) => `${p.latitude},${p.longitude}`)
+    })
+    const asked = new URL((await route).url())
+    expect([asked.searchParams.get('origin'), asked.searchParams.get('destination')]).toEqual(places)
+    await expect(accepted.getByText('地图加载中...')).toHaveCount(0)
+    expect(geocoded).toEqual([])
+    await expect(accepted.getByRole('button', { name: '确认收货' })).toBeVisible()
+    await page.clock.resume()
     await expectAccessible(page)
   })
 

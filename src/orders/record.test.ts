@@ -57,3 +57,51 @@ describe('reading a detail', () => {
     expect(evaluationOf(detail)).toBeUndefined()
   })
 })
+
+describe('the evaluation, from whichever element carries it', () => {
+  const row = { order_id: 1009, create_time: 1546300805000, user_name: '张货主' }
+  const stops = [{ name: '途经点', create_time: 1 }]
+  const places = [{ city_name: '上海市', create_time: 2 }]
+  const logistics = { car_num: '沪A12345', create_time: 3 }
+  const scored = { evaluate_score: '4', evaluate_text: '准时', user_name: '张货主', create_time: 4 }
+
+  it.each<[string, unknown[], unknown]>([
+    ['a sixth element of records', [row, stops, places, places, logistics, [scored]], scored],
+    [
+      'a sixth element before keys elsewhere',
+      [{ ...row, evaluate_score: 1 }, stops, places, places, logistics, [scored]],
+      scored,
+    ],
+    [
+      // The order's own time is not the evaluation's.
+      'the order row of a five-element detail',
+      [{ ...row, evaluate_score: 5, evaluate_text: '好' }, stops, places, places, logistics],
+      { evaluate_score: 5, evaluate_text: '好', user_name: '张货主' },
+    ],
+    [
+      'the order row, with the evaluation time under a key of its own',
+      [{ ...row, evaluate_score: 3, pingjia_create_time: 9 }, stops, places, places, logistics],
+      { evaluate_score: 3, evaluate_text: undefined, user_name: '张货主', create_time: 9 },
+    ],
+    [
+      'the logistics record',
+      [row, stops, places, places, { ...logistics, evaluate_text: '司机很好', evaluate_score: '5' }],
+      { evaluate_score: '5', evaluate_text: '司机很好', user_name: undefined },
+    ],
+    [
+      'a list of evaluation records in place of the logistics record',
+      [row, stops, places, places, [scored]],
+      scored,
+    ],
+  ])('reads %s', (_, detail, expected) => {
+    expect(evaluationOf(detail)).toEqual(expected)
+  })
+
+  it.each<[string, unknown]>([
+    ['five elements without an evaluation', [row, stops, places, places, logistics]],
+    ['keys that are empty', [{ ...row, evaluate_score: null, evaluate_text: '' }, stops, places, places, {}]],
+    ['an empty sixth element', [row, stops, places, places, logistics, []]],
+  ])('gives undefined for %s', (_, detail) => {
+    expect(evaluationOf(detail)).toBeUndefined()
+  })
+})

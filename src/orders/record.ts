@@ -95,7 +95,8 @@ export interface TrajectoryPoint {
 /**
  * The detail of one order. Element 2 holds the loading places and element 3 the unloading places,
  * on every screen and in the sandbox; element 1 (the stops) is read by no screen. A sixth element,
- * where the server sends one, holds the order's evaluation records.
+ * where the server sends one, holds the order's evaluation records; a server that sends five
+ * carries the evaluation's keys in one of them (read it with `evaluationOf`).
  */
 export type OrderDetail = [
   OrderRow,
@@ -149,7 +150,38 @@ export function logisticsOf(detail: unknown): LogisticsInfo | undefined {
   return recordAt<LogisticsInfo>(detail, 4)
 }
 
-/** The first evaluation record (element 5), or undefined when the detail has none. */
+const EVALUATION_KEYS = ['evaluate_score', 'evaluate_text'] as const
+
+const carriesEvaluation = (record: Record<string, unknown>): boolean =>
+  EVALUATION_KEYS.some((key) => record[key] !== undefined && record[key] !== null && record[key] !== '')
+
+// In a flat record of the order or the vehicle owner, `create_time` is that record's own time.
+const EVALUATION_TIME_KEYS = ['pingjia_create_time', 'evaluate_time', 'evaluate_create_time'] as const
+
+/**
+ * The shipper's evaluation, from whichever element carries it: a sixth element of evaluation
+ * records, or else the first element (a record, or a list's first record) with an evaluation's
+ * keys, as a server that keeps the five-element detail sends it. Undefined when none does.
+ */
 export function evaluationOf(detail: unknown): EvaluationRecord | undefined {
-  return firstOf<EvaluationRecord>(detail, 5)
+  if (!Array.isArray(detail)) return undefined
+  const listed = firstOf<EvaluationRecord>(detail, 5)
+  if (listed) return listed
+  for (let index = 0; index < detail.length; index++) {
+    const element: unknown = detail[index]
+    if (Array.isArray(element)) {
+      const first = firstOf<EvaluationRecord>(detail, index)
+      if (first && carriesEvaluation(first)) return first
+    } else if (isRecord(element) && carriesEvaluation(element)) {
+      const time = EVALUATION_TIME_KEYS.map((key) => element[key]).find((value) => value !== undefined)
+      const evaluation: EvaluationRecord = {
+        evaluate_score: element.evaluate_score as EvaluationRecord['evaluate_score'],
+        evaluate_text: element.evaluate_text as EvaluationRecord['evaluate_text'],
+        user_name: element.user_name as EvaluationRecord['user_name'],
+      }
+      if (time !== undefined) evaluation.create_time = time as EvaluationRecord['create_time']
+      return evaluation
+    }
+  }
+  return undefined
 }

@@ -106,6 +106,20 @@ describe('opening an order', () => {
     expect(allWindows().filter((w) => w.screen === 'yundanku/yunshuzhong')).toEqual([first])
   })
 
+  it('a window of the screen left open for another order gives way: the shipper sees the order tapped', async () => {
+    const other: JsonBodyType = [{ order_id: 1007 }, [], [], [], {}]
+    serveDetail(
+      () => HttpResponse.json(DETAIL),
+      () => HttpResponse.json(other),
+    )
+    const win = listWindow()
+    await openOrder(win, 'waybill', { orderId: 1002, orderStatus: 6 }, { timeout: 10000 })
+    const first = findWindow('yundanku/yunshuzhong')!
+    await openOrder(win, 'waybill', { orderId: 1007, orderStatus: 6 }, { timeout: 10000 })
+    const shown = allWindows().filter((w) => w.screen === 'yundanku/yunshuzhong')
+    expect([first.closed, shown.map((w) => w.extras)]).toEqual([true, [{ orderInfo: other }]])
+  })
+
   it.each([
     ['an error status', () => new HttpResponse('', { status: 500 })],
     ['no answer', () => HttpResponse.error()],

@@ -1,8 +1,8 @@
 import { requestPassed, type TimeLimit } from '@/api/request'
-import { openWindow, type AppWindow } from '@/platform/windows'
+import { findWindow, openWindow, type AppWindow } from '@/platform/windows'
 import type { PaymentExtras } from '@/payment'
 import { textOf } from '@/util/fields'
-import { statusOf, type OrderRecord } from './record'
+import { orderRowOf, statusOf, type OrderRecord } from './record'
 
 /** The lists whose cards open orders, each with its own column of the status table. */
 export type OrderList = 'waybill' | 'search' | 'history'
@@ -51,13 +51,32 @@ export function routeFor(list: OrderList, status: unknown): OrderRoute {
   return (code === null ? undefined : STATUS_ROUTES[code]?.[list]) ?? NONE
 }
 
-/** The status lists each list requests, as the `orderStatus` field of the request. */
-export const STATUS_SETS = { waybill: '0,1,5,6,7,8', cancelled: '2', history: '9' } as const
+/**
+ * The status lists each list requests, as the `orderStatus` field of the request. The waybill list
+ * holds accepted orders (3) too: without them an order vanished from it between its driver taking
+ * it and loading.
+ */
+export const STATUS_SETS = { waybill: '0,1,3,5,6,7,8', cancelled: '2', history: '9' } as const
 
 /** Opens the payment screen for an order, with the amount in the form the caller shows it. */
 export function openPayment(win: AppWindow, orderId: unknown, sumDeal: string): void {
   const extras = { orderId: textOf(orderId), sumDeal } satisfies PaymentExtras
   openWindow({ id: PAYMENT_SCREEN, screen: PAYMENT_SCREEN, extras }, win)
+}
+
+/**
+ * Opens an order's screen with its detail. A window of that screen already open for the same
+ * order is shown; one open for another order gives way, or the shipper would see the other order.
+ */
+export function openOrderScreen(
+  screen: OrderScreen,
+  orderInfo: unknown,
+  opener: AppWindow | null,
+): AppWindow {
+  const open = findWindow(screen)
+  const orderOf = (detail: unknown) => textOf(orderRowOf(detail)?.order_id)
+  if (open && orderOf(open.extra('orderInfo')) !== orderOf(orderInfo)) open.close()
+  return openWindow({ id: screen, screen, extras: { orderInfo } }, opener)
 }
 
 export interface DetailRequestOptions {
@@ -102,7 +121,7 @@ export async function openOrder(
       ...options,
     })
     if (orderInfo === undefined || win.closed) return
-    openWindow({ id: route.screen, screen: route.screen, extras: { orderInfo } }, win)
+    openOrderScreen(route.screen, orderInfo, win)
   } finally {
     busy.delete(orderId)
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { timeFormat } from '@/util/dates'
 import { CREATED } from '@/test/orderDetail'
 import type { OrderRow } from './record'
-import { dressRow, orderDetailOf, ownerStars, pointOf } from './stateScreen'
+import { dressRow, headingOf, orderDetailOf, ownerStars, pointOf, screenOfStatus } from './stateScreen'
 
 describe('dressRow', () => {
   it.each<[string, Record<string, unknown>, Record<string, string | undefined>]>([
@@ -91,5 +91,37 @@ describe('ownerStars', () => {
     [undefined, 0],
   ])('shows a credit_score of %j as %i stars', (score, stars) => {
     expect(ownerStars({ credit_score: score as string })).toBe(stars)
+  })
+})
+
+describe('headingOf', () => {
+  const from = { lng: 121, lat: 31 }
+  it.each<[string, { lng: number; lat: number }, number | null]>([
+    ['north', { lng: 121, lat: 31.1 }, 0],
+    ['east', { lng: 121.1, lat: 31 }, 90],
+    ['south', { lng: 121, lat: 30.9 }, 180],
+    ['west', { lng: 120.9, lat: 31 }, 270],
+    // A degree of longitude is shorter than one of latitude away from the equator.
+    ['north-east, by distance on the ground', { lng: 121.1, lat: 31.1 }, 40.6],
+    ['the same point', from, null],
+  ])('%s', (_case, to, heading) => {
+    const found = headingOf(from, to)
+    if (heading === null) expect(found).toBeNull()
+    else expect(found).toBeCloseTo(heading, 1)
+  })
+})
+
+describe('screenOfStatus', () => {
+  it.each<[number | null, string | null]>([
+    [1, 'yundanku/daiqiangdan'],
+    [3, 'yundanku/yijiedan'],
+    [7, 'yundanku/yunshuzhong'],
+    [9, 'fahuolishi/yundanxiangqing'],
+    [0, null],
+    [2, null],
+    [4, null],
+    [null, null],
+  ])('status %j gives way to %j', (status, screen) => {
+    expect(screenOfStatus(status)).toBe(screen)
   })
 })

@@ -1,24 +1,36 @@
 // What the order-state screens share: reading `orderInfo`, filling their fields, the route, the
 // vehicle's track, cancelling, calling the vehicle owner and the way to the receipt confirmation.
-import { ref, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { codeIs, requestCode, requestPassed } from '@/api/request'
 import type { OrderAnswers } from '@/api/records'
 import { confirm, toast } from '@/platform/dialogs'
 import type { LngLat } from '@/platform/maps'
 import { runtime } from '@/platform/runtime'
-import { openWindow, type AppWindow } from '@/platform/windows'
+import { currentWindow, openWindow, type AppWindow } from '@/platform/windows'
+import { onAnnouncement } from '@/util/deliveryPoll'
 import { timeFormat } from '@/util/dates'
 import { isEmptyValue, textOf, useFields } from '@/util/fields'
 import { guardSubmit, type Guarded } from '@/util/submitGuard'
 import { fillByKey, prefixedPlace } from './fill'
-import { loadingPlace, unloadingPlace, type LogisticsInfo, type OrderDetail, type OrderRow } from './record'
+import {
+  loadingPlace,
+  statusOf,
+  unloadingPlace,
+  type LogisticsInfo,
+  type OrderDetail,
+  type OrderRow,
+} from './record'
+import { openOrderScreen, routeFor, type OrderScreen } from './routing'
 
 /** The track is asked for this often, the first time this long after the screen opened. */
 export const TRACK_INTERVAL_MS = 10000
 
 export const CANCEL_QUESTION = '是否取消当前订单'
-export const CANCEL_FAILED = '取消失败，请重试！'
 export const NO_PHONE = '暂无车主电话'
+/** A refused action whose answer carries no words of its own. */
+export const STATE_CHANGED = '操作失败，订单状态已变化'
+export const ORDER_CANCELLED = '订单已撤销'
+export const ORDER_MOVED = '订单状态已变化'
 
 /** The keys the state screens bind; each screen shows some of them. */
 function emptyFields() {
@@ -157,6 +169,97 @@ export function ownerCall(mobile: () => string): Guarded<[]> {
   })
 }
 
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * What to tell the shipper when the server refuses an action: the server's own words where its
+ * answer has some (a text, or a record's `msg`), else that the order's state has changed.
+ */
+export function refusalMessage(answer: string): string {
+  const text = answer.trim()
+  if (/^-?\d*$/.test(text)) return STATE_CHANGED
+  const value = parsed(text)
+  if (value !== undefined) {
+    const words = isRecord(value) ? (value.msg ?? value.message) : undefined
+    return typeof words === 'string' && words.trim() ? words.trim() : STATE_CHANGED
+  }
+  // A short plain text is a message; markup or a long text is not meant for the shipper.
+  return text.length <= 60 && !/[<>]/.test(text) ? text : STATE_CHANGED
+}
+
+/** The screen of an order in `status`: the waybill list's, else the shipping history's; null for none. */
+export function screenOfStatus(status: number | null): OrderScreen | null {
+  for (const list of ['waybill', 'history'] as const) {
+    const route = routeFor(list, status)
+    if (route.action === 'open') return route.screen
+  }
+  return null
+}
+
+/**
+ * Hands the screen over to the order's fresh detail: where its status now belongs to another
+ * screen, that screen opens in its place (behind the same opener); where it belongs to none, the
+ * screen closes and says why. The same screen stays as it is.
+ */
+export function giveWay(win: AppWindow, fresh: unknown, openedStatus: number | null): void {
+  const status = statusOf(orderDetailOf(fresh)[0].order_status)
+  if (status === null || status === openedStatus) return
+  const screen = screenOfStatus(status)
+  if (screen === win.screen) return
+  if (screen) openOrderScreen(screen, fresh, win.opener)
+  else toast(status === 2 ? ORDER_CANCELLED : ORDER_MOVED)
+  win.close()
+}
+
+/**
+ * Looks at the order again whenever the shipper may be looking at an old state: after a delivery
+ * announcement while the screen is in front, when it comes to the front again, when the app comes
+ * back from the background, and after a refused action. Returns the check, for the actions.
+ */
+function followOrder(win: AppWindow, orderId: string, openedStatus: number | null): () => Promise<void> {
+  let checking = false
+  const check = async () => {
+    if (!orderId || checking || win.closed) return
+    checking = true
+    try {
+      const fresh = await requestPassed(win, 'getOrderInfoByIdHZMethod', {
+        convention: 'json',
+        body: { orderId },
+        timeout: 10000,
+        ending: 'silent',
+      })
+      if (fresh !== undefined && !win.closed) giveWay(win, fresh, openedStatus)
+    } finally {
+      checking = false
+    }
+  }
+  const inFront = () => currentWindow() === win
+  // Only a return counts: the first showing of the screen is its opening, which needs no check.
+  let beenInFront = inFront()
+  watch(inFront, (front) => {
+    if (front && beenInFront) void check()
+    if (front) beenInFront = true
+  })
+  const stop = onAnnouncement(() => {
+    if (inFront()) void check()
+  })
+  const onVisible = () => {
+    if (document.visibilityState === 'visible' && inFront()) void check()
+  }
+  document.addEventListener('visibilitychange', onVisible)
+  onScopeDispose(() => {
+    stop()
+    document.removeEventListener('visibilitychange', onVisible)
+  })
+  return check
+}
+
 export interface StateScreen {
   fields: StateFields
   /** The order row's `order_id`, which every action of the screen sends. */
@@ -177,6 +280,7 @@ export function useStateScreen(win: AppWindow, options: StateScreenOptions): Sta
   const { fields } = useFields(emptyFields())
   fillByKey(fields, fillingRecords(detail, options))
   const orderId = isEmptyValue(detail[0].order_id) ? '' : textOf(detail[0].order_id)
+  const recheck = followOrder(win, orderId, statusOf(detail[0].order_status))
 
   const cancel = guardSubmit(async () => {
     // The dialog puts its confirming button at the right: the shipper reads "取消", "确定".
@@ -189,8 +293,13 @@ export function useStateScreen(win: AppWindow, options: StateScreenOptions): Sta
       ending: 'session',
     })
     if (code === undefined) return
-    if (codeIs(code, '1')) win.close()
-    else toast(CANCEL_FAILED)
+    if (codeIs(code, '1')) {
+      win.close()
+      return
+    }
+    // Refused: most often the order has moved on (a driver took it), so show where it is now.
+    toast(refusalMessage(code))
+    await recheck()
   })
 
   return {
@@ -221,18 +330,58 @@ function trackOf(answer: OrderAnswers['selectMethod']): unknown[] | null {
   return Array.isArray(value) ? value : null
 }
 
+/** Where the vehicle is, and which way it faces (degrees clockwise from north; null: not known). */
+export interface VehiclePosition {
+  point: LngLat
+  heading: number | null
+}
+
+/** The heading from one point to another, degrees clockwise from north; null when they are one. */
+export function headingOf(from: LngLat, to: LngLat): number | null {
+  const dx = (to.lng - from.lng) * Math.cos((((from.lat + to.lat) / 2) * Math.PI) / 180)
+  const dy = to.lat - from.lat
+  if (dx === 0 && dy === 0) return null
+  return ((Math.atan2(dx, dy) * 180) / Math.PI + 360) % 360
+}
+
+/** The last point of a track and the way it was reached: from the last earlier point elsewhere. */
+function lastPosition(points: unknown[], before: VehiclePosition | null): VehiclePosition | null {
+  const point = pointOf(points[points.length - 1])
+  if (!point) return null
+  for (let at = points.length - 2; at >= 0; at--) {
+    const earlier = pointOf(points[at])
+    const heading = earlier && headingOf(earlier, point)
+    if (heading !== null && heading !== undefined) return { point, heading }
+  }
+  // A track of one point: the way from where the marker stood, or the way it faced.
+  const heading = before ? (headingOf(before.point, point) ?? before.heading) : null
+  return { point, heading }
+}
+
+export interface TrackOptions {
+  /**
+   * Asks once at opening too: a vehicle that has arrived moves no more, and the shipper should
+   * see where it stands at once rather than 10 s later.
+   */
+  atOnce?: boolean
+}
+
 /**
  * The vehicle's latest position, asked for every 10 s for as long as the window lives (the first
- * time 10 s after opening; each turn asks whether or not the last one has answered). An answer
- * that comes after the answer to a later request is dropped, so the marker never steps back to
- * an older position. Failures and empty tracks change nothing.
+ * time 10 s after opening, unless `atOnce`; each turn asks whether or not the last one has
+ * answered). An answer that comes after the answer to a later request is dropped, so the marker
+ * never steps back to an older position. Failures and empty tracks change nothing.
  */
-export function useVehicleTrack(win: AppWindow, orderId: string): Readonly<Ref<LngLat | null>> {
-  const vehicle = ref<LngLat | null>(null)
+export function useVehicleTrack(
+  win: AppWindow,
+  orderId: string,
+  options: TrackOptions = {},
+): Readonly<Ref<VehiclePosition | null>> {
+  const vehicle = ref<VehiclePosition | null>(null)
   if (!orderId) return vehicle
   let asked = 0
   let newestAnswered = 0
-  win.setInterval(async () => {
+  const ask = async () => {
     const serial = ++asked
     const answer = await requestPassed(win, 'selectMethod', {
       convention: 'form',
@@ -243,8 +392,10 @@ export function useVehicleTrack(win: AppWindow, orderId: string): Readonly<Ref<L
     const points = answer === undefined ? null : trackOf(answer)
     if (!points || serial < newestAnswered) return
     newestAnswered = serial
-    const point = pointOf(points[points.length - 1])
-    if (point) vehicle.value = point
-  }, TRACK_INTERVAL_MS)
+    const position = lastPosition(points, vehicle.value)
+    if (position) vehicle.value = position
+  }
+  if (options.atOnce) void ask()
+  win.setInterval(() => void ask(), TRACK_INTERVAL_MS)
   return vehicle
 }

@@ -18,7 +18,8 @@ import {
 export class FakeMapView implements MapView {
   readonly markers: Array<{ point: LngLat; label: string }> = []
   /** Icon markers as they stand now: where each was moved last, and whether it was removed. */
-  readonly icons: Array<{ point: LngLat; icon: string; moves: number; removed: boolean }> = []
+  readonly icons: Array<{ point: LngLat; icon: string; moves: number; removed: boolean; rotation?: number }> =
+    []
   /** Every drawDrivingRoute, in order. */
   readonly routes: Array<{ start: LngLat; end: LngLat }> = []
   /** What drawDrivingRoute resolves to. */
@@ -57,13 +58,15 @@ export class FakeMapView implements MapView {
   addMarker(point: LngLat, label: string): void {
     this.markers.push({ point, label })
   }
-  addIconMarker(point: LngLat, icon: string): IconMarker {
-    const entry = { point, icon, moves: 0, removed: this.destroyed }
+  addIconMarker(point: LngLat, icon: string, rotation?: number): IconMarker {
+    const entry: FakeMapView['icons'][number] = { point, icon, moves: 0, removed: this.destroyed }
+    if (rotation !== undefined) entry.rotation = rotation
     this.icons.push(entry)
     return {
-      setPosition(to) {
+      setPosition(to, turn) {
         entry.point = to
         entry.moves += 1
+        if (turn !== undefined) entry.rotation = turn
       },
       remove() {
         entry.removed = true

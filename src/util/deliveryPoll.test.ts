@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { bootWindows, openWindow } from '@/platform/windows/stack'
 import { dialogState } from '@/platform/dialogs'
-import { startDeliveryPoll } from './deliveryPoll'
+import { onAnnouncement, startDeliveryPoll } from './deliveryPoll'
 
 const server = useMockServer()
 
@@ -74,5 +74,25 @@ describe('delivery poll', () => {
     main.close()
     await vi.advanceTimersByTimeAsync(60000)
     expect(polls()).toBe(before)
+  })
+
+  it('tells the listeners after each announcement only, until they stop listening', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    answering(
+      () => HttpResponse.json(0),
+      () => HttpResponse.json(1),
+      () => HttpResponse.json(3),
+    )
+    bootWindows('login/login')
+    const speak = vi.fn()
+    const heard = vi.fn()
+    const stop = onAnnouncement(heard)
+    startDeliveryPoll(openWindow({ id: 'index', screen: 'index' }), speak)
+    await vi.advanceTimersByTimeAsync(10000)
+    await tick(speak, 1)
+    expect(heard).toHaveBeenCalledTimes(1)
+    stop()
+    await tick(speak, 2)
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 })

@@ -5,6 +5,17 @@ import { toast } from '@/platform/dialogs'
 
 export const POLL_INTERVAL_MS = 10000
 
+const listeners = new Set<() => void>()
+
+/**
+ * Runs `listener` after each announcement, so an open order screen can look at its order again;
+ * returns the function that stops it.
+ */
+export function onAnnouncement(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
 const ANNOUNCEMENTS: Readonly<Record<string, string>> = {
   '1': '你的货物司机已接单',
   '2': '你的货物司机已送达请确认',
@@ -27,5 +38,6 @@ export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void 
     if (!sentence) return
     speak(sentence)
     toast(sentence)
+    for (const listener of [...listeners]) listener()
   }, POLL_INTERVAL_MS)
 }

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import Stars from '@/components/order/Stars.vue'
 import { dialogState } from '@/platform/dialogs'
 import { currentWindow, findWindow, openWindow } from '@/platform/windows'
@@ -9,8 +9,14 @@ import { installFakeMaps } from '@/test/fakeMaps'
 import { mountApp, until } from '@/test/mountApp'
 import { BASE, useMockServer } from '@/test/server'
 import { orderDetail } from '@/test/orderDetail'
+import { expectGivenUpAfter, heldUnanswered } from '@/test/timeLimit'
 
-const server = useMockServer()
+// The confirmation-due screen below asks for the track as it opens.
+const server = useMockServer(http.post(`${BASE}trajectory/select.do`, () => HttpResponse.json([])))
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 const EVALUATE = `${BASE}POrderController/insertEvaluateHZ.do`
 const RECEIPT = 'yundanku/querenshouhuo'
 
@@ -89,16 +95,22 @@ describe('choosing stars', () => {
     expect(receipt.screen.get('textarea').attributes('placeholder')).toBe('请输入您的评价')
   })
 
+  // Taps as the shipper makes them; what counts is the score the server gets.
   it.each([
     [[3], 3],
     [[4, 2], 2],
     [[3, 3], 3],
     [[5, 1], 1],
     [[1, 5], 5],
-  ])('taps on %j leave %i stars and the line 评价：N星好评', async (taps, stars) => {
+    [[2, 4, 4, 1], 1],
+  ])('taps on the stars %j send the score %i, with the line 评价：N星好评', async (taps, stars) => {
+    const bodies = evaluations(() => HttpResponse.json(1))
     const receipt = await openReceipt()
-    for (const n of taps) await receipt.star(n)
-    expect([receipt.filled(), receipt.line()]).toEqual([stars, `评价：${stars}星好评`])
+    for (const n of taps) await receipt.screen.get(`[data-star="${n}"]`).trigger('click')
+    expect(receipt.line()).toBe(`评价：${stars}星好评`)
+    await receipt.confirm()
+    await settled()
+    expect(bodies.map((body) => JSON.parse(body).evaluateScore)).toEqual([String(stars)])
   })
 
   it('a tap on a star fills it and those before it', async () => {
@@ -168,35 +180,38 @@ describe('confirming', () => {
     },
   )
 
-  it('on "0" shows 失败 and keeps the stars and the text; a second confirmation succeeds', async () => {
-    const bodies = evaluations(
-      () => HttpResponse.text('0'),
-      () => HttpResponse.json(1),
-    )
-    const receipt = await openReceipt()
-    await receipt.star(2)
-    await receipt.type('准时')
-    await receipt.confirm()
-    await settled()
-    expect([dialogState.toast.message, receipt.win.closed, receipt.filled(), receipt.line()]).toEqual([
-      '失败',
-      false,
-      2,
-      '评价：2星好评',
-    ])
-    expect(receipt.screen.get('textarea').element.value).toBe('准时')
+  it.each([
+    ['"0"', () => HttpResponse.text('0'), '操作失败，订单状态已变化'],
+    ['another code', () => HttpResponse.text('2'), '操作失败，订单状态已变化'],
+    ["the server's words", () => HttpResponse.json('订单尚未送达'), '订单尚未送达'],
+  ])(
+    'a refusal (%s) says %s and keeps the stars and the text; a second confirmation succeeds',
+    async (_case, reply, message) => {
+      const bodies = evaluations(reply, () => HttpResponse.json(1))
+      const receipt = await openReceipt()
+      await receipt.star(2)
+      await receipt.type('准时')
+      await receipt.confirm()
+      await settled()
+      expect([dialogState.toast.message, receipt.win.closed, receipt.filled(), receipt.line()]).toEqual([
+        message,
+        false,
+        2,
+        '评价：2星好评',
+      ])
+      expect(receipt.screen.get('textarea').element.value).toBe('准时')
 
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    await receipt.confirm()
-    await settled()
-    expect(bodies).toEqual([bodies[0], bodies[0]])
-    expect(receipt.gohome).toHaveBeenCalledWith('fahuolishi')
-  })
+      await new Promise((resolve) => setTimeout(resolve, 350))
+      await receipt.confirm()
+      await settled()
+      expect(bodies).toEqual([bodies[0], bodies[0]])
+      expect(receipt.gohome).toHaveBeenCalledWith('fahuolishi')
+    },
+  )
 
   it.each([
     ['no answer', () => HttpResponse.error()],
     ['a server error', () => new HttpResponse('登陆超时，请重新登陆', { status: 401 })],
-    ['another code', () => HttpResponse.text('2')],
   ])('on %s shows nothing and keeps the screen for another try', async (_case, reply) => {
     const bodies = evaluations(reply, () => HttpResponse.json(1))
     const receipt = await openReceipt()
@@ -213,6 +228,21 @@ describe('confirming', () => {
     await receipt.confirm()
     await settled()
     expect([bodies.length, receipt.win.closed]).toEqual([2, true])
+  })
+
+  it('waits 10 s for the answer, then gives up quietly and keeps the screen', async () => {
+    const signals = heldUnanswered(server, 'post', EVALUATE)
+    const receipt = await openReceipt()
+    await receipt.star(3)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await receipt.confirm()
+    await expectGivenUpAfter(signals, 10000)
+    await flushPromises()
+    expect([dialogState.waiting.visible, dialogState.queue.length, receipt.win.closed]).toEqual([
+      false,
+      0,
+      false,
+    ])
   })
 
   it('a double tap sends once', async () => {

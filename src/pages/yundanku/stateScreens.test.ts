@@ -5,14 +5,17 @@ import { dialogState } from '@/platform/dialogs'
 import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runtime'
 import { findWindow, openWindow, type ScreenPath } from '@/platform/windows'
 import { timeFormat } from '@/util/dates'
+import { startDeliveryPoll } from '@/util/deliveryPoll'
 import { installFakeMaps } from '@/test/fakeMaps'
 import { heldAnswer } from '@/test/forms'
+import { expectGivenUpAfter, heldUnanswered } from '@/test/timeLimit'
 import { mountApp, until } from '@/test/mountApp'
 import { BASE, useMockServer } from '@/test/server'
 import { CREATED, LOADING, LOGISTICS, ROW, orderDetail } from '@/test/orderDetail'
 import type { OrderRow } from '@/orders/record'
 
-const server = useMockServer()
+// The confirmation-due screen asks for the track as it opens: an empty one, unless a case says more.
+const server = useMockServer(http.post(`${BASE}trajectory/select.do`, () => HttpResponse.json([])))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -34,7 +37,6 @@ const ALL: StateScreen[] = [
   'yundanku/yunshuzhongpingjia',
 ]
 const WITH_OWNER = ALL.filter((screen) => screen !== 'yundanku/daiqiangdan')
-const WITH_ROUTE = ALL.filter((screen) => screen !== 'yundanku/yijiedan')
 
 /** A state screen opened from a stand-in for the waybill library, as the library opens it. */
 async function openState(screen: StateScreen, orderInfo: unknown = orderDetail()) {
@@ -76,6 +78,21 @@ const answer = async (button: string) => {
   dialog.settle(dialog.buttons.indexOf(button), '')
   await flushPromises()
 }
+
+/** Answers the order detail requests in turn with `replies` (the last one repeats); records the bodies. */
+function serveDetails(...replies: Array<() => Response | Promise<Response>>) {
+  const bodies: unknown[] = []
+  server.use(
+    http.post(`${BASE}POrderController/getOrderInfoByIdHZ.do`, async ({ request }) => {
+      bodies.push(await request.json())
+      return replies[Math.min(bodies.length - 1, replies.length - 1)]!()
+    }),
+  )
+  return bodies
+}
+
+/** The fixture order, in `status`. */
+const inStatus = (status: number | string) => orderDetail({ row: { ...ROW, order_status: status } })
 
 describe('what each screen shows', () => {
   it.each<[StateScreen, string, string[]]>([
@@ -161,8 +178,10 @@ describe('what each screen shows', () => {
 })
 
 describe('the map', () => {
-  it.each(WITH_ROUTE)('%s draws the route from the loading place to the unloading place', async (screen) => {
+  // The accepted screen too: a fixed city there showed somewhere the order never went.
+  it.each(ALL)('%s draws the route from the loading place to the unloading place', async (screen) => {
     const state = await openState(screen)
+    expect(state.maps.callsOf('createMap')).toEqual([[{ center: { lng: 121.5065, lat: 31.2453 }, zoom: 12 }]])
     expect(state.maps.view!.routes).toEqual([
       { start: { lng: 121.5065, lat: 31.2453 }, end: { lng: 120.1551, lat: 30.2741 } },
     ])
@@ -176,12 +195,6 @@ describe('the map', () => {
     const state = await openState('yundanku/yunshuzhong', orderDetail(parts))
     expect(state.maps.view!.routes).toEqual([])
     expect(state.texts('end_name')).toEqual([parts?.unloading ? '' : '赵收货'])
-  })
-
-  it('the accepted screen shows Jinan at zoom 10 whatever the route, with nothing drawn', async () => {
-    const state = await openState('yundanku/yijiedan')
-    expect(state.maps.callsOf('createMap')).toEqual([[{ center: { city: '济南' }, zoom: 10 }]])
-    expect([state.maps.view!.routes, state.maps.view!.icons, state.maps.view!.markers]).toEqual([[], [], []])
   })
 
   it('a closed screen frees its map', async () => {
@@ -232,11 +245,24 @@ describe('cancelling', () => {
     expect([findWindow('yundanku'), dialogState.waiting.visible]).toEqual([state.library, false])
   })
 
-  it.each(CANCELLERS)(
-    '%s waits with "请等待...", then shows "取消失败，请重试！" on "0" and stays',
-    async (screen) => {
-      const held = heldAnswer(() => HttpResponse.text('0'))
+  it.each(
+    CANCELLERS.flatMap((screen) => [
+      [screen, '"0"', () => HttpResponse.text('0'), '操作失败，订单状态已变化'] as const,
+      [screen, 'a text', () => HttpResponse.json('订单已被司机接单'), '订单已被司机接单'] as const,
+      [
+        screen,
+        'a record with msg',
+        () => HttpResponse.json({ code: 0, msg: '司机已接单' }),
+        '司机已接单',
+      ] as const,
+      [screen, 'markup', () => HttpResponse.text('<html>busy</html>'), '操作失败，订单状态已变化'] as const,
+    ]),
+  )(
+    '%s waits with "请等待...", then on a refusal (%s) says %s, looks at the order again and stays while it has not moved',
+    async (screen, _case, reply, message) => {
+      const held = heldAnswer(reply)
       const bodies = cancelRequests(held.answer)
+      const details = serveDetails(() => HttpResponse.json(orderDetail()))
       const state = await openState(screen)
       await state.tap('取消订单')
       await answer('确定')
@@ -244,10 +270,13 @@ describe('cancelling', () => {
       expect(dialogState.waiting).toEqual({ visible: true, text: '请等待...' })
       held.release()
       await until(() => dialogState.toast.message !== '', 'the toast')
-      expect([dialogState.toast.message, state.win.closed, bodies.length]).toEqual([
-        '取消失败，请重试！',
+      await until(() => details.length === 1, 'the detail')
+      await flushPromises()
+      expect([dialogState.toast.message, state.win.closed, bodies.length, details]).toEqual([
+        message,
         false,
         1,
+        [{ orderId: '1009' }],
       ])
     },
   )
@@ -268,6 +297,129 @@ describe('cancelling', () => {
     await until(() => dialogState.queue.length > 0, 'the alert')
     expect(dialogs()).toEqual([['提示', message, '确定']])
     expect(state.win.closed).toBe(false)
+  })
+})
+
+describe('following the order', () => {
+  /** An announcement as the main window's poll brings it, 10 s on. */
+  async function announce() {
+    await vi.advanceTimersByTimeAsync(10000)
+  }
+
+  async function openFollowing(
+    screen: StateScreen,
+    status: number,
+    clock: 'intervals' | 'all' = 'intervals',
+  ) {
+    const timeouts = clock === 'all' ? (['setTimeout', 'clearTimeout'] as const) : []
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', ...timeouts] })
+    server.use(http.get(`${BASE}POrderController/carsureremind.do`, () => HttpResponse.json(1)))
+    const state = await openState(screen, inStatus(status))
+    startDeliveryPoll(state.library, () => undefined)
+    return state
+  }
+
+  it.each<[StateScreen, number, number, string]>([
+    ['yundanku/daiqiangdan', 1, 3, 'yundanku/yijiedan'],
+    ['yundanku/yijiedan', 3, 5, 'yundanku/daizhuanghuo'],
+    ['yundanku/daizhuanghuo', 5, 6, 'yundanku/yunshuzhong'],
+    ['yundanku/yunshuzhong', 6, 8, 'yundanku/yunshuzhongpingjia'],
+    ['yundanku/yunshuzhongpingjia', 8, 9, 'fahuolishi/yundanxiangqing'],
+  ])(
+    'an announcement on %s (status %i) finds status %i and gives way to %s',
+    async (screen, from, to, next) => {
+      const fresh = inStatus(to)
+      const details = serveDetails(() => HttpResponse.json(fresh))
+      const state = await openFollowing(screen, from)
+      await announce()
+      await until(() => state.win.closed, 'the old screen to close')
+      const opened = findWindow(next)
+      expect([details, opened?.extras, opened?.opener]).toEqual([
+        [{ orderId: '1009' }],
+        { orderInfo: fresh },
+        state.library,
+      ])
+      await until(() => !!state.frame(next), 'the new screen')
+    },
+  )
+
+  it.each<[string, StateScreen, number, number]>([
+    ['the same status', 'yundanku/daiqiangdan', 1, 1],
+    ['a status of the same screen', 'yundanku/yunshuzhong', 6, 7],
+  ])('an announcement that finds %s keeps the screen', async (_case, screen, from, to) => {
+    const details = serveDetails(() => HttpResponse.json(inStatus(to)))
+    const state = await openFollowing(screen, from)
+    await announce()
+    await until(() => details.length === 1, 'the detail')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect([state.win.closed, findWindow(screen)]).toEqual([false, state.win])
+  })
+
+  it('waits 10 s for the fresh detail, then keeps the screen', async () => {
+    const signals = heldUnanswered(server, 'post', `${BASE}POrderController/getOrderInfoByIdHZ.do`)
+    const state = await openFollowing('yundanku/daiqiangdan', 1, 'all')
+    await announce()
+    await expectGivenUpAfter(signals, 10000)
+    expect(state.win.closed).toBe(false)
+  })
+
+  it('a cancelled order closes the screen and says so', async () => {
+    serveDetails(() => HttpResponse.json(inStatus(2)))
+    const state = await openFollowing('yundanku/daiqiangdan', 1)
+    await announce()
+    await until(() => state.win.closed, 'the screen to close')
+    // After the announcement's own toast.
+    await until(() => dialogState.toast.message === '订单已撤销', 'the toast', 8000)
+  })
+
+  it('a failed or unreadable fresh detail keeps the screen as it was', async () => {
+    const details = serveDetails(
+      () => HttpResponse.error(),
+      () => HttpResponse.text('not json'),
+    )
+    const state = await openFollowing('yundanku/daiqiangdan', 1)
+    await announce()
+    await until(() => details.length === 1, 'the first detail')
+    await announce()
+    await until(() => details.length === 2, 'the second detail')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect([state.win.closed, dialogState.queue.length, dialogState.toast.message]).toEqual([
+      false,
+      0,
+      '你的货物司机已接单',
+    ])
+  })
+
+  it('sends nothing at opening; behind another window it waits, and looks again once shown again', async () => {
+    const details = serveDetails(() => HttpResponse.json(inStatus(3)))
+    const state = await openFollowing('yundanku/daiqiangdan', 1)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(details).toEqual([])
+    const above = openWindow({ id: 'above', screen: 'baoxian/baoxiang' }, state.win)
+    await announce()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect([details, state.win.closed]).toEqual([[], false])
+    above.close()
+    await until(() => state.win.closed, 'the screen to give way')
+    expect([details, findWindow('yundanku/yijiedan')?.opener]).toEqual([[{ orderId: '1009' }], state.library])
+  })
+
+  it('looks again when the app comes back from the background', async () => {
+    const details = serveDetails(() => HttpResponse.json(inStatus(3)))
+    const state = await openState('yundanku/daiqiangdan', inStatus(1))
+    document.dispatchEvent(new Event('visibilitychange'))
+    await until(() => state.win.closed, 'the screen to give way')
+    expect(details).toHaveLength(1)
+  })
+
+  it('a cancel refused because a driver took the order gives way to the accepted screen', async () => {
+    server.use(http.post(`${BASE}POrderController/updateOrderStatus.do`, () => HttpResponse.text('0')))
+    serveDetails(() => HttpResponse.json(inStatus(3)))
+    const state = await openState('yundanku/daiqiangdan', inStatus(1))
+    await state.tap('取消订单')
+    await answer('确定')
+    await until(() => !!findWindow('yundanku/yijiedan'), 'the accepted screen')
+    expect([state.win.closed, dialogState.toast.message]).toEqual([true, '操作失败，订单状态已变化'])
   })
 })
 
@@ -368,18 +520,35 @@ describe('the vehicle on the map', () => {
     await flushPromises()
   }
 
-  it.each<StateScreen>(['yundanku/yunshuzhong', 'yundanku/yunshuzhongpingjia'])(
-    '%s asks for the track 10 s after opening, not before, and every 10 s after',
-    async (screen) => {
-      const bodies = tracks(() => HttpResponse.json([]))
-      await openTracking(screen)
-      await vi.advanceTimersByTimeAsync(9999)
-      expect(bodies).toEqual([])
-      await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(bodies).toEqual(['orderId=1009']))
-      await turn(bodies, 2)
-    },
-  )
+  it('the in-transit screen asks for the track 10 s after opening, not before, and every 10 s after', async () => {
+    const bodies = tracks(() => HttpResponse.json([]))
+    await openTracking('yundanku/yunshuzhong')
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(bodies).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(bodies).toEqual(['orderId=1009']))
+    await turn(bodies, 2)
+  })
+
+  it('the confirmation-due screen shows the arrived vehicle at once, then asks every 10 s', async () => {
+    const bodies = tracks(() => HttpResponse.json([at(120.2, 30.3), at(120.1551, 30.2741)]))
+    const state = await openTracking('yundanku/yunshuzhongpingjia')
+    // On the real clock: vi.waitFor would move the faked interval on.
+    await until(() => state.maps.view!.liveIcons.length === 1, 'the vehicle')
+    expect([bodies, state.maps.view!.liveIcons.map((i) => i.point)]).toEqual([
+      ['orderId=1009'],
+      [{ lng: 120.1551, lat: 30.2741 }],
+    ])
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(bodies).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(bodies).toHaveLength(2))
+    // The title stays; a line says the vehicle is there.
+    expect([
+      state.title(),
+      state.frame('yundanku/yunshuzhongpingjia')!.querySelector('[role=status]')?.textContent,
+    ]).toEqual(['运输中', '车辆已到达，请确认收货'])
+  })
 
   it.each<StateScreen>(['yundanku/daiqiangdan', 'yundanku/yijiedan', 'yundanku/daizhuanghuo'])(
     '%s asks for no track',
@@ -401,10 +570,45 @@ describe('the vehicle on the map', () => {
     const state = await openTracking()
     const view = state.maps.view!
     for (const count of [1, 2, 3]) await turn(bodies, count)
+    // South-west, as the last two points go; the picture faces east, so it turns by the heading less 90°.
     expect(view.liveIcons).toEqual([
-      { point: { lng: 120.6, lat: 30.6 }, icon: expect.stringContaining('svg'), moves: 2, removed: false },
+      {
+        point: { lng: 120.6, lat: 30.6 },
+        icon: expect.stringContaining('svg'),
+        moves: 2,
+        removed: false,
+        rotation: expect.closeTo(220.67 - 90, 1),
+      },
     ])
     expect([view.centers, view.clears]).toEqual([[], 0])
+  })
+
+  it('faces the way from where it stood when each answer holds one point, and keeps its way when it stops', async () => {
+    const bodies = tracks(
+      () => HttpResponse.json([at(121, 31)]),
+      () => HttpResponse.json([at(121, 31.1)]),
+      () => HttpResponse.json([at(121, 31.1)]),
+      () => HttpResponse.json([at(121.1, 31.1)]),
+    )
+    const state = await openTracking()
+    const icon = () => state.maps.view!.liveIcons.map((i) => i.rotation)
+    await turn(bodies, 1)
+    // One point and nothing before it: as drawn.
+    expect(icon()).toEqual([undefined])
+    await turn(bodies, 2)
+    expect(icon()).toEqual([-90])
+    await turn(bodies, 3)
+    expect(icon()).toEqual([-90])
+    await turn(bodies, 4)
+    expect(icon()).toEqual([expect.closeTo(0, 6)])
+  })
+
+  it('waits 10 s for a track answer, then gives up and places nothing', async () => {
+    const signals = heldUnanswered(server, 'post', TRACK)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const state = await openState('yundanku/yunshuzhongpingjia')
+    await expectGivenUpAfter(signals, 10000)
+    expect(state.maps.view!.icons).toEqual([])
   })
 
   it('takes the track given as the JSON text of an array', async () => {

@@ -6,6 +6,7 @@ import { dismissDialog, mountApp, until } from '@/test/mountApp'
 import { dialogState } from '@/platform/dialogs'
 import { allWindows, findWindow, openWindow } from '@/platform/windows'
 import { timeFormat } from '@/util/dates'
+import { expectGivenUpAfter, heldUnanswered } from '@/test/timeLimit'
 
 // The payment screen asks which channels are ready when it opens.
 const server = useMockServer(http.get(`${BASE}sandbox/pay/channels`, () => HttpResponse.json([])))
@@ -20,7 +21,7 @@ afterEach(() => {
 type Segment = 'waybill' | 'cancelled'
 type Answer = () => Response | Promise<Response>
 
-const STATUSES: Record<string, Segment> = { '0,1,5,6,7,8': 'waybill', '2': 'cancelled' }
+const STATUSES: Record<string, Segment> = { '0,1,3,5,6,7,8': 'waybill', '2': 'cancelled' }
 const CREATED = 1546300805000
 
 function order(orderId: number | string, orderStatus: number | string, more: Record<string, unknown> = {}) {
@@ -177,7 +178,7 @@ describe('waybill library at opening', () => {
     await sentAll(lists, 2)
     expect(lists.sent).toEqual(
       expect.arrayContaining([
-        { list: 'waybill', body: { orderStatus: '0,1,5,6,7,8' }, type: 'application/json' },
+        { list: 'waybill', body: { orderStatus: '0,1,3,5,6,7,8' }, type: 'application/json' },
         { list: 'cancelled', body: { orderStatus: '2' }, type: 'application/json' },
       ]),
     )
@@ -471,7 +472,8 @@ describe('cancelled cards', () => {
   it.each([
     ['"1"', () => HttpResponse.text('1'), ''],
     ['the number 1', json(1), ''],
-    ['"0"', json('0'), '发布失败，请重试！'],
+    ['"0"', json('0'), '操作失败，订单状态已变化'],
+    ["the server's words", json('订单已发布'), '订单已发布'],
   ])('reload the screen on the waybill segment after a release answered %s', async (_, answer, message) => {
     const lists = serveLists({ waybill: [json([])], cancelled: [json(CANCELLED), json(CANCELLED), json([])] })
     const bodies = serveRelease(answer)
@@ -538,5 +540,42 @@ describe('rebuilding a list', () => {
     expect(app.numbers('waybill')).toEqual(['1009', '1001', '1002', '1006'])
     expect(app.cards('waybill').slice(1)).toEqual(before)
     expect(app.cards('waybill')[3]?.querySelector('.order-card__status')?.textContent).toBe('状态7')
+  })
+})
+
+describe('time limits', () => {
+  const LISTS = `${BASE}POrderController/getOrderListBystatusHZ.do`
+
+  it('waits 10 s for each list at opening, then gives up and shows nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const signals = heldUnanswered(server, 'post', LISTS)
+    await waybillTab()
+    await until(() => signals.length === 2, 'both lists')
+    await expectGivenUpAfter(signals, 10000)
+    expect(signals[1]!.aborted).toBe(true)
+    expect(dialogState.queue).toHaveLength(0)
+  })
+
+  it("waits 10 s for a tapped card's detail", async () => {
+    serveLists({ waybill: [json(WAYBILLS)], cancelled: [json([])] })
+    const signals = heldUnanswered(server, 'post', `${BASE}POrderController/getOrderInfoByIdHZ.do`)
+    const app = await waybillTab()
+    await vi.waitFor(() => expect(app.numbers('waybill')).toHaveLength(3))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.tapCard('waybill', '1002')
+    await expectGivenUpAfter(signals, 10000)
+    await flushPromises()
+    expect(allWindows()).toHaveLength(2)
+  })
+
+  it('waits 10 s for a release', async () => {
+    serveLists({ waybill: [json([])], cancelled: [json(CANCELLED)] })
+    const signals = heldUnanswered(server, 'post', `${BASE}POrderController/ReleaseOrder.do`)
+    const app = await waybillTab()
+    await vi.waitFor(() => expect(app.numbers('cancelled')).toHaveLength(2))
+    await app.tapCard('cancelled', '1003')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    dismissDialog()
+    await expectGivenUpAfter(signals, 10000)
   })
 })

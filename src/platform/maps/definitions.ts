@@ -20,7 +20,8 @@ export type LocateResult = { point: LngLat } | { error: string }
 
 /** A moving icon on the map, such as the vehicle on an order's route. */
 export interface IconMarker {
-  setPosition(point: LngLat): void
+  /** Moves the icon to `point`; a `rotation` turns it as `addIconMarker` does, else it keeps its turn. */
+  setPosition(point: LngLat, rotation?: number): void
   remove(): void
 }
 
@@ -40,8 +41,12 @@ export interface MapView {
    * shown as plain text, never as markup; an empty label shows nothing.
    */
   addMarker(point: LngLat, label: string): void
-  /** An icon of 52 × 26 px centred on `point`; `icon` is the picture's address. */
-  addIconMarker(point: LngLat, icon: string): IconMarker
+  /**
+   * An icon of 52 × 26 px centred on `point`; `icon` is the picture's address. `rotation` turns the
+   * picture clockwise about its centre, in degrees (default 0, as drawn): for a picture drawn
+   * pointing north, its heading clockwise from north.
+   */
+  addIconMarker(point: LngLat, icon: string, rotation?: number): IconMarker
   /** Moves the view to `point`, at `zoom` when given (else the current zoom). */
   setCenter(point: LngLat, zoom?: number): void
   /**

@@ -30,6 +30,8 @@ export interface BOverlay extends BEvented {
 export interface BMarker extends BOverlay {
   setLabel(label: BLabel): void
   setPoint(point: BPoint): void
+  /** Degrees clockwise. */
+  setRotation(degrees: number): void
 }
 
 export interface BLabel extends BOverlay {

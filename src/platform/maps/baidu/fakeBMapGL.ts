@@ -81,6 +81,11 @@ export class Marker extends Evented {
     need(point instanceof Point, 'setPoint(point: Point)')
     this.point = point
   }
+  rotation = 0
+  setRotation(degrees: number) {
+    need(typeof degrees === 'number' && Number.isFinite(degrees), 'setRotation(rotation: number)')
+    this.rotation = degrees
+  }
 }
 
 class Control extends Evented {

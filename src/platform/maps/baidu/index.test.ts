@@ -161,6 +161,17 @@ describe('the Baidu map service', () => {
       expect(map.overlays).toEqual([])
     })
 
+    it('turns the icon marker when asked and keeps the turn when only moved', async () => {
+      const { view, map } = await mapView()
+      const car = view.addIconMarker(SHANGHAI, '/img/car.png', 45)
+      const [marker] = map.overlays as [Marker]
+      expect(marker.rotation).toBe(45)
+      car.setPosition({ lng: 121.6, lat: 31.3 })
+      expect(marker.rotation).toBe(45)
+      car.setPosition({ lng: 121.7, lat: 31.3 }, 270)
+      expect([marker.rotation, marker.point]).toEqual([270, new Point(121.7, 31.3)])
+    })
+
     it('moves the centre, at a zoom level when given', async () => {
       const { view, map } = await mapView()
       view.setCenter({ lng: 116.4, lat: 39.9 })

@@ -99,13 +99,16 @@ export class BaiduMapView implements MapView {
     this.map.addOverlay(marker)
   }
 
-  addIconMarker(point: LngLat, icon: string): IconMarker {
+  addIconMarker(point: LngLat, icon: string, rotation?: number): IconMarker {
     const { api, map } = this
     const marker = new api.Marker(this.point(point), { icon: new api.Icon(icon, new api.Size(52, 26)) })
+    if (rotation !== undefined) marker.setRotation(rotation)
     if (!this.destroyed) map.addOverlay(marker)
     return {
-      setPosition: (p) => {
-        if (!this.destroyed) marker.setPoint(this.point(p))
+      setPosition: (p, degrees) => {
+        if (this.destroyed) return
+        marker.setPoint(this.point(p))
+        if (degrees !== undefined) marker.setRotation(degrees)
       },
       remove: () => {
         if (!this.destroyed) map.removeOverlay(marker)

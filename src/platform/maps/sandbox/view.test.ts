@@ -140,11 +140,13 @@ describe('the sandbox map view', () => {
   it('puts a 52 × 26 icon on the point, moves it and takes it away', async () => {
     const { view, container } = await open()
     const car = view.addIconMarker(RENMIN, '/img/car.png')
-    const img = container.querySelector<HTMLImageElement>('img.vt-map-icon')!
-    expect([img.getAttribute('src'), img.style.width, img.style.height]).toEqual([
+    const img = container.querySelector<HTMLElement>('.vt-map-icon')!
+    const picture = img.querySelector('img')!
+    expect([picture.getAttribute('src'), img.style.width, img.style.height, picture.style.width]).toEqual([
       '/img/car.png',
       '52px',
       '26px',
+      '52px',
     ])
     expect([img.style.marginLeft, img.style.marginTop]).toEqual(['-26px', '-13px'])
     const place = () => `${img.style.transform}|${img.style.left}|${img.style.top}`
@@ -152,7 +154,25 @@ describe('the sandbox map view', () => {
     car.setPosition({ lng: 121.49, lat: 31.24 })
     expect(place()).not.toBe(before)
     car.remove()
-    expect(container.querySelector('img.vt-map-icon')).toBeNull()
+    expect(container.querySelector('.vt-map-icon')).toBeNull()
+  })
+
+  it('turns the icon about its centre when asked, and keeps the turn when only moved', async () => {
+    const { view, container } = await open()
+    const car = view.addIconMarker(RENMIN, '/img/car.png', 135)
+    const box = container.querySelector<HTMLElement>('.vt-map-icon')!
+    const picture = box.querySelector('img')!
+    const placed = () => `${box.style.transform}|${box.style.left}|${box.style.top}`
+    const before = placed()
+    // The picture turns inside the box that Leaflet places, so the turn never shifts the place.
+    expect([picture.style.transform, box.style.rotate]).toEqual(['rotate(135deg)', ''])
+    car.setPosition({ lng: 121.49, lat: 31.24 })
+    expect(picture.style.transform).toBe('rotate(135deg)')
+    expect(placed()).not.toBe(before)
+    car.setPosition({ lng: 121.5, lat: 31.25 }, -90)
+    expect(picture.style.transform).toBe('rotate(-90deg)')
+    view.addIconMarker(RENMIN, '/img/other.png')
+    expect(container.querySelector<HTMLImageElement>('img[src="/img/other.png"]')!.style.transform).toBe('')
   })
 
   it('takes the overview map along when destroyed', async () => {
@@ -244,6 +264,14 @@ describe('the sandbox map view', () => {
     expect(view.center().lat).toBeCloseTo(31.21, 2)
     const drawn = lines()
     expect(drawn).toBeGreaterThan(0)
+    // The two ends sit above the marker pane (600): an arrived vehicle's icon leaves the destination seen.
+    const ends: L.CircleMarker[] = []
+    view.map.eachLayer((l) => void (l instanceof L.CircleMarker && ends.push(l)))
+    const stops = view.map.getPane('vt-route-stops')!
+    expect([ends.map((l) => l.options.pane), Number(stops.style.zIndex)]).toEqual([
+      ['vt-route-stops', 'vt-route-stops'],
+      650,
+    ])
     status = 200
     view.setCenter(RENMIN, 15)
     await expect(view.drawDrivingRoute(RENMIN, { lng: 121.32, lat: 31.19 })).resolves.toBe(false)

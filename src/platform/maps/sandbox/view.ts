@@ -10,6 +10,7 @@ import { NearbyPlaces } from './places'
 import type { DrivingAnswer } from './protocol'
 
 const SVG = 'http://www.w3.org/2000/svg'
+const STOPS_PANE = 'vt-route-stops'
 
 /** The marker's pin, drawn here so no default image (and no image address) is needed. */
 function pin(): SVGSVGElement {
@@ -152,16 +153,29 @@ export class LeafletMapView implements MapView {
     this.geography.names.refresh()
   }
 
-  addIconMarker(point: LngLat, icon: string): IconMarker {
+  addIconMarker(point: LngLat, icon: string, rotation?: number): IconMarker {
+    // The picture sits in a box that Leaflet places; turned on its own, it turns about its centre
+    // without moving (a turn on the placed element would turn its placing offset as well).
+    const picture = this.map.getContainer().ownerDocument.createElement('img')
+    picture.src = icon
+    picture.alt = ''
+    Object.assign(picture.style, { display: 'block', width: '52px', height: '26px' })
     const marker = L.marker(latLng(point), {
-      icon: L.icon({ iconUrl: icon, iconSize: [52, 26], iconAnchor: [26, 13], className: 'vt-map-icon' }),
+      icon: L.divIcon({ html: picture, iconSize: [52, 26], iconAnchor: [26, 13], className: 'vt-map-icon' }),
       interactive: false,
       keyboard: false,
     })
+    const turn = (degrees: number | undefined) => {
+      if (degrees !== undefined) picture.style.transform = `rotate(${degrees}deg)`
+    }
     if (!this.destroyed) marker.addTo(this.overlays)
+    turn(rotation)
     this.geography.names.refresh()
     return {
-      setPosition: (p) => void marker.setLatLng(latLng(p)),
+      setPosition: (p, degrees) => {
+        marker.setLatLng(latLng(p))
+        turn(degrees)
+      },
       remove: () => void this.overlays.removeLayer(marker),
     }
   }
@@ -182,7 +196,17 @@ export class LeafletMapView implements MapView {
     L.polyline(line, { color: '#ffffff', weight: 8, opacity: 0.9, interactive: false }).addTo(this.overlays)
     const route = L.polyline(line, { color: '#2f7de1', weight: 5, opacity: 0.95, interactive: false })
     route.addTo(this.overlays)
-    const stop = { radius: 6, weight: 2, color: '#ffffff', fillOpacity: 1, interactive: false }
+    // The ends draw above the icons, so a vehicle that has arrived never hides the destination.
+    const pane = this.map.getPane(STOPS_PANE) ?? this.map.createPane(STOPS_PANE)
+    pane.style.zIndex = '650'
+    const stop = {
+      radius: 6,
+      weight: 2,
+      color: '#ffffff',
+      fillOpacity: 1,
+      interactive: false,
+      pane: STOPS_PANE,
+    }
     L.circleMarker(line[0]!, { ...stop, fillColor: '#1aad19' }).addTo(this.overlays)
     L.circleMarker(line.at(-1)!, { ...stop, fillColor: '#e64340' }).addTo(this.overlays)
     this.map.fitBounds(route.getBounds(), { padding: [24, 24] })
