@@ -93,7 +93,7 @@ describe('Mine tab before the record arrives', () => {
       '用户名',
       '普通会员',
       '暂无',
-      '0',
+      '￥0',
     ])
     expect([tab.stars(), tab.filledStars()]).toEqual([5, 0])
     expect(document.querySelector('[data-testid=waiting]')?.textContent?.trim()).toBe('加载中，请等待...')
@@ -111,7 +111,7 @@ describe('Mine tab with the record', () => {
       '张三',
       '金牌会员',
       'VT8000',
-      '1280.50',
+      '￥1280.50',
     ])
     expect(tab.filledStars()).toBe(4)
     expect(tab.pictures()).toEqual([`${BASE}upload/head.png`, `${BASE}upload/qr.png`])
@@ -150,7 +150,7 @@ describe('Mine tab with the record', () => {
     const tab = await mineTab()
     await until(() => count.asked === 1 && !dialogState.waiting.visible, 'the user record')
     await tab.refresh()
-    expect([tab.text('balance'), tab.holder('balance')]).toEqual([shown, shown])
+    expect([tab.text('balance'), tab.holder('balance')]).toEqual([`￥${shown}`, shown])
   })
 
   it.each([null, ''])(
