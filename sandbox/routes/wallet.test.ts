@@ -72,8 +72,59 @@ describe('pay records', () => {
         pay_type: '订单支付',
         order_amount: '39.50',
         create_time: '2026-12-10 16:40:00',
+        pay_channel: 'alipay',
+        // The seed's record names no order that is still there.
+        car_classify_name: '',
+        start_place: '',
+        end_place: '',
       },
     ])
+  })
+
+  it("fills an order payment's detail from the order: kind, channel, both places", async () => {
+    const order = db
+      .prepare('SELECT id FROM orders WHERE user_id = 1 AND car_classify = ? ORDER BY id LIMIT 1')
+      .get('1') as { id: number }
+    db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, order_id, channel, created_at)
+       VALUES (99, 1, 'out', '订单支付', 35000, ?, ?, 'wxpay', ?)`,
+    ).run(String(order.id), order.id, Date.UTC(2026, 11, 20, 2))
+    const places = db
+      .prepare(
+        `SELECT role, province_name, city_name, district_name, address FROM order_places
+         WHERE order_id = ? AND seq = 0 AND role <> 'stop' ORDER BY role DESC`,
+      )
+      .all(order.id) as { province_name: string; city_name: string; district_name: string; address: string }[]
+    const line = (p: (typeof places)[number]) =>
+      p.province_name + (p.city_name === p.province_name ? '' : p.city_name) + p.district_name + p.address
+    const [detail] = (await post('/IPayRecord/iorecord.do', shipper, { payId: '99' })).json() as Record<
+      string,
+      string
+    >[]
+    expect(detail).toMatchObject({
+      order_id: String(order.id),
+      order_amount: '350.00',
+      pay_channel: 'wxpay',
+      car_classify_name: '专车',
+      start_place: line(places[0]!),
+      end_place: line(places[1]!),
+    })
+    expect(detail!.start_place).not.toBe('')
+    // A municipality's city is not named twice.
+    expect(detail!.start_place).not.toMatch(/^上海市上海市/)
+  })
+
+  it("does not read another account's order into a record", async () => {
+    const foreign = db.prepare('SELECT id FROM orders WHERE user_id = 1 LIMIT 1').get() as { id: number }
+    db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, order_id, created_at)
+       VALUES (98, 9, 'out', '订单支付', 100, ?, ?, 0)`,
+    ).run(String(foreign.id), foreign.id)
+    const [detail] = (await post('/IPayRecord/iorecord.do', other, { payId: '98' })).json() as Record<
+      string,
+      string
+    >[]
+    expect(detail).toMatchObject({ car_classify_name: '', start_place: '', end_place: '', pay_channel: '' })
   })
 
   it.each<Record<string, string>>([{}, { payId: '' }, { payId: '1 OR 1=1' }, { payId: '-1' }])(
