@@ -114,8 +114,7 @@ function placeText(db: Database, orderId: number, role: 'start' | 'end'): string
        WHERE order_id = ? AND role = ? AND seq = 0`,
     )
     .get(orderId, role) as
-    | { province_name: string; city_name: string; district_name: string; address: string }
-    | undefined
+    { province_name: string; city_name: string; district_name: string; address: string } | undefined
   if (!place) return ''
   const city = place.city_name === place.province_name ? '' : place.city_name
   return [place.province_name, city, place.district_name, place.address].join('')

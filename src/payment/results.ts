@@ -38,7 +38,10 @@ export function resultKind(channelId: string, code: string): ResultKind {
  * brackets, so support can still tell the channel's answer. A plain failure keeps the channel's
  * own message, which may say why (a refused order, a network error).
  */
-export function resultAlert(channelId: string, failure: Pick<PaymentFailure, 'code' | 'message'>): ResultAlert {
+export function resultAlert(
+  channelId: string,
+  failure: Pick<PaymentFailure, 'code' | 'message'>,
+): ResultAlert {
   const kind = resultKind(channelId, failure.code)
   const readable = kind === 'failed' ? failure.message.trim() || '支付失败' : TEXTS[kind]
   const code = failure.code.trim()

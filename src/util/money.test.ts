@@ -9,7 +9,7 @@ describe('money', () => {
     ['a half-width sign and blanks', ' ¥ 12.50 ', '￥12.50'],
     ['a computed number gets two decimals', 12.5, '￥12.50'],
     ['the number 0 is an amount', 0, '￥0.00'],
-    ['the server\'s digits are kept, not rounded', '12.345', '￥12.345'],
+    ["the server's digits are kept, not rounded", '12.345', '￥12.345'],
     ['a text "0" stays "0"', '0', '￥0'],
     ['a negative amount', '-3.00', '￥-3.00'],
     ['nothing yet', '', '￥'],

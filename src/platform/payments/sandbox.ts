@@ -38,7 +38,6 @@ const OUTCOMES: Readonly<Record<string, { cancel: Outcome; error: Outcome; netwo
 }
 const DEFAULT_OUTCOMES = OUTCOMES.wxpay!
 
-
 interface ChannelAnswer {
   id: string
   description: string
