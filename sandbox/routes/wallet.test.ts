@@ -95,8 +95,8 @@ describe('pay records', () => {
          WHERE order_id = ? AND seq = 0 AND role <> 'stop' ORDER BY role DESC`,
       )
       .all(order.id) as { province_name: string; city_name: string; district_name: string; address: string }[]
-    const line = (p: (typeof places)[number]) =>
-      p.province_name + (p.city_name === p.province_name ? '' : p.city_name) + p.district_name + p.address
+    // The seed's addresses carry their region already.
+    const line = (p: (typeof places)[number]) => p.address
     const [detail] = (await post('/IPayRecord/iorecord.do', shipper, { payId: '99' })).json() as Record<
       string,
       string
@@ -109,9 +109,46 @@ describe('pay records', () => {
       start_place: line(places[0]!),
       end_place: line(places[1]!),
     })
-    expect(detail!.start_place).not.toBe('')
-    // A municipality's city is not named twice.
-    expect(detail!.start_place).not.toMatch(/^上海市上海市/)
+    expect(detail!.start_place).toMatch(/^上海市/)
+  })
+
+  it.each([
+    [
+      'an address with its region',
+      '上海市',
+      '上海市',
+      '黄浦区',
+      '上海市黄浦区人民大道201号',
+      '上海市黄浦区人民大道201号',
+    ],
+    ['an address without it', '浙江省', '杭州市', '上城区', '天城路1号', '浙江省杭州市上城区天城路1号'],
+    ['a municipality without it', '上海市', '上海市', '黄浦区', '人民大道201号', '上海市黄浦区人民大道201号'],
+    [
+      'an address from the city on',
+      '浙江省',
+      '杭州市',
+      '上城区',
+      '杭州市上城区天城路1号',
+      '杭州市上城区天城路1号',
+    ],
+    ['no address', '浙江省', '杭州市', '上城区', '', '浙江省杭州市上城区'],
+  ])('writes a place of %s as one line', async (_case, province, city, district, address, shown) => {
+    const order = db.prepare('SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
+    db.prepare(
+      `UPDATE order_places SET province_name = ?, city_name = ?, district_name = ?, address = ?
+       WHERE order_id = ? AND role = 'start'`,
+    ).run(province, city, district, address, order.id)
+    db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, order_id, created_at)
+       VALUES (97, 1, 'out', '订单支付', 100, ?, ?, 0)`,
+    ).run(String(order.id), order.id)
+    const [detail] = (await post('/IPayRecord/iorecord.do', shipper, { payId: '97' })).json() as Record<
+      string,
+      string
+    >[]
+    expect(detail!.start_place).toBe(shown)
   })
 
   it("does not read another account's order into a record", async () => {

@@ -106,7 +106,10 @@ interface PayDetailRow extends PayRecordRow {
   car_classify: string | null
 }
 
-/** An order's loading or unloading place as one line: "上海市黄浦区人民大道201号" (a city named like its province once). */
+/**
+ * An order's loading or unloading place as one line, "上海市黄浦区人民大道201号": the address, led
+ * by its region where the address does not already start with it (a city named like its province once).
+ */
 function placeText(db: Database, orderId: number, role: 'start' | 'end'): string {
   const place = db
     .prepare(
@@ -116,8 +119,10 @@ function placeText(db: Database, orderId: number, role: 'start' | 'end'): string
     .get(orderId, role) as
     { province_name: string; city_name: string; district_name: string; address: string } | undefined
   if (!place) return ''
-  const city = place.city_name === place.province_name ? '' : place.city_name
-  return [place.province_name, city, place.district_name, place.address].join('')
+  const { province_name: province, city_name: city, district_name: district, address } = place
+  if (address !== '' && [province, city].some((name) => name !== '' && address.startsWith(name)))
+    return address
+  return [province, city === province ? '' : city, district, address].join('')
 }
 
 interface VipRow {
