@@ -70,11 +70,11 @@ test.describe('order forms', () => {
     await expect(page.getByTestId('waiting')).toHaveCount(0)
 
     await form.getByPlaceholder('请输入实际重量(吨)').fill('2')
-    const amount = Number(await form.getByTestId('amount').textContent())
+    const amount = Number((await form.getByTestId('amount').textContent())?.replace('￥', ''))
     // Shanghai to Suzhou by road, charged 2 t per km.
     expect(amount).toBeGreaterThan(100)
     expect(amount).toBeLessThan(400)
-    expect(await form.getByTestId('amount').textContent()).toMatch(/^\d+\.\d{2}$/)
+    expect(await form.getByTestId('amount').textContent()).toMatch(/^￥\d+\.\d{2}$/)
 
     await form.locator('[data-action=details]').click()
     const breakdown = await popup(page, '-- 价格明细 --')

@@ -298,17 +298,17 @@ test.describe('placing an order', () => {
     const weight = form.locator('input[name=weight]')
     await weight.pressSequentially('-2.5')
     await expect(weight).toHaveValue('2.5')
-    await expect(form.getByTestId('amount')).toHaveText((Math.round(mileage * 250) / 100).toFixed(2))
+    await expect(form.getByTestId('amount')).toHaveText(`￥${(Math.round(mileage * 250) / 100).toFixed(2)}`)
     await weight.fill('')
     await weight.pressSequentially('2')
     // 2 t by the kilometre: the load is the weight, well above a small volume over 5000.
     const fee = (Math.round(mileage * 200) / 100).toFixed(2)
-    await expect(form.getByTestId('amount')).toHaveText(fee)
+    await expect(form.getByTestId('amount')).toHaveText(`￥${fee}`)
     for (const field of ['input[name=volume]', 'input[name=number]', 'input[aria-label="长(cm)"]']) {
       await form.locator(field).pressSequentially('-5')
       await expect(form.locator(field)).toHaveValue('5')
     }
-    await expect(form.getByTestId('amount')).toHaveText(fee)
+    await expect(form.getByTestId('amount')).toHaveText(`￥${fee}`)
     await pickOption(page, form.locator('[data-row=cargoType]'), '货物类型', '食品饮料')
     await pickOption(page, form.locator('[data-row=packType]'), '包装类型', '纸箱')
     await pickOption(page, form.locator('[data-row=goodsRequest]'), '送货要求', '货单拍照上传')

@@ -43,15 +43,17 @@ test.describe('recharge', () => {
     await expect(windowOf(page, 'set').locator('[data-field="balance"]')).toHaveText('1293.00')
   })
 
-  test('giving up in the cashier shows the channel failure and credits nothing', async ({ page }) => {
+  test('giving up in the cashier says it was cancelled, with the channel code, and credits nothing', async ({
+    page,
+  }) => {
     const recharge = await openRecharge(page)
     await recharge.getByText('支付宝').click()
     await recharge.getByPlaceholder('请输入充值金额').fill('5')
     await recharge.getByRole('button', { name: '确认充值' }).click()
     await expect(cashier(page).getByRole('heading')).toHaveText('支付宝')
     await cashier(page).getByRole('button', { name: '放弃支付' }).click()
-    await expect(dialog(page)).toContainText('支付失败：6001')
-    await expect(dialog(page)).toContainText('用户中途取消')
+    await expect(dialog(page).locator('.van-dialog__header')).toHaveText('提示')
+    await expect(dialog(page)).toContainText('您已取消支付（6001）')
     await dialog(page).getByRole('button', { name: '确定' }).click()
 
     await page.goBack()
@@ -121,7 +123,7 @@ test.describe('order payment', () => {
         sumDeal: '80',
       }),
     )
-    await expect(payment.getByTestId('amount')).toHaveText('80')
+    await expect(payment.getByTestId('amount')).toHaveText('￥80')
     // The order is published now, so the server prepares no second payment order for it.
     await payment.getByRole('button', { name: '付款' }).click()
     await expect(dialog(page)).toContainText('获取订单信息失败！')

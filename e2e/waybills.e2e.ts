@@ -128,13 +128,16 @@ test.describe('waybill library', () => {
     await expect(toast(page)).toHaveCount(0)
   })
 
-  test('a cancelled pay-now order goes to the payment screen with the bare amount', async ({ page }) => {
+  test('a cancelled pay-now order goes to the payment screen with its amount', async ({ page }) => {
     const { cancelled, segment } = await waybillLibrary(page)
     await segment('已撤销运单').click()
+    const price = await card(cancelled, '1004').locator('.order-card__price').textContent()
+    expect(price).toMatch(/^￥\d+\.\d{2}$/)
     await card(cancelled, '1004').click()
     await expect(dialog(page)).toHaveCount(0)
     const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
-    await expect(payment.getByTestId('amount')).not.toContainText('￥')
+    // The bare amount it is handed reads like every other amount: as on its card.
+    await expect(payment.getByTestId('amount')).toHaveText(price!)
     await expectAccessible(page)
   })
 

@@ -120,7 +120,7 @@ interface DetailRow {
  * The order's own fields under snake-case keys. It names no vehicle owner: the screens fill the
  * owner's fields from the logistics record, and must not show the shipper's in their place.
  */
-function orderRow(row: DetailRow) {
+function orderRow(row: DetailRow, pictures: string[]) {
   return {
     order_id: String(row.id),
     order_status: row.order_status,
@@ -152,7 +152,16 @@ function orderRow(row: DetailRow) {
     warn_money: moneyOrEmpty(row.warn_money_fen),
     startplace: row.startplace,
     endplace: row.endplace,
+    // The cargo photos, server-relative as the save sent them.
+    pic_urls: pictures,
   }
+}
+
+function picturesOf(db: Database, orderId: number): string[] {
+  const rows = db
+    .prepare('SELECT picture FROM order_pictures WHERE order_id = ? ORDER BY seq')
+    .all(orderId) as { picture: string }[]
+  return rows.map((r) => `upload/${r.picture}`)
 }
 
 export interface OrderPlace {
@@ -265,7 +274,7 @@ export function orderDetail(db: Database, userId: number, orderId: number): Orde
     DetailRow | undefined
   if (!row) return undefined
   return [
-    orderRow(row),
+    orderRow(row, picturesOf(db, orderId)),
     placesOf(db, orderId, 'stop'),
     placesOf(db, orderId, 'start'),
     placesOf(db, orderId, 'end'),

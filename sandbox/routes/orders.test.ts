@@ -302,6 +302,11 @@ describe('saving an order', () => {
     })
     expect(places.at(-1)).toMatchObject({ latitude: '30.297', longitude: '120.2195', name: '钱七' })
     expect(picturesOf(answer.orderId)).toEqual(photos)
+    // The detail hands the photos back, in the shipper's order, with the cargo's other fields.
+    const detail = (await post('getOrderInfoByIdHZ.do', shipper, { orderId: answer.orderId })).json() as [
+      Record<string, unknown>,
+    ]
+    expect(detail[0]).toMatchObject({ pic_urls: photos, remarks: body.order.remarks })
   })
 
   it('keeps the amounts as whole fen and the shipper’s texts as sent', async () => {

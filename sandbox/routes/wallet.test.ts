@@ -72,8 +72,96 @@ describe('pay records', () => {
         pay_type: '订单支付',
         order_amount: '39.50',
         create_time: '2026-12-10 16:40:00',
+        pay_channel: 'alipay',
+        // The seed's record names no order that is still there.
+        car_classify_name: '',
+        start_place: '',
+        end_place: '',
       },
     ])
+  })
+
+  it("fills an order payment's detail from the order: kind, channel, both places", async () => {
+    const order = db
+      .prepare('SELECT id FROM orders WHERE user_id = 1 AND car_classify = ? ORDER BY id LIMIT 1')
+      .get('1') as { id: number }
+    db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, order_id, channel, created_at)
+       VALUES (99, 1, 'out', '订单支付', 35000, ?, ?, 'wxpay', ?)`,
+    ).run(String(order.id), order.id, Date.UTC(2026, 11, 20, 2))
+    const places = db
+      .prepare(
+        `SELECT role, province_name, city_name, district_name, address FROM order_places
+         WHERE order_id = ? AND seq = 0 AND role <> 'stop' ORDER BY role DESC`,
+      )
+      .all(order.id) as { province_name: string; city_name: string; district_name: string; address: string }[]
+    // The seed's addresses carry their region already.
+    const line = (p: (typeof places)[number]) => p.address
+    const [detail] = (await post('/IPayRecord/iorecord.do', shipper, { payId: '99' })).json() as Record<
+      string,
+      string
+    >[]
+    expect(detail).toMatchObject({
+      order_id: String(order.id),
+      order_amount: '350.00',
+      pay_channel: 'wxpay',
+      car_classify_name: '专车',
+      start_place: line(places[0]!),
+      end_place: line(places[1]!),
+    })
+    expect(detail!.start_place).toMatch(/^上海市/)
+  })
+
+  it.each([
+    [
+      'an address with its region',
+      '上海市',
+      '上海市',
+      '黄浦区',
+      '上海市黄浦区人民大道201号',
+      '上海市黄浦区人民大道201号',
+    ],
+    ['an address without it', '浙江省', '杭州市', '上城区', '天城路1号', '浙江省杭州市上城区天城路1号'],
+    ['a municipality without it', '上海市', '上海市', '黄浦区', '人民大道201号', '上海市黄浦区人民大道201号'],
+    [
+      'an address from the city on',
+      '浙江省',
+      '杭州市',
+      '上城区',
+      '杭州市上城区天城路1号',
+      '杭州市上城区天城路1号',
+    ],
+    ['no address', '浙江省', '杭州市', '上城区', '', '浙江省杭州市上城区'],
+  ])('writes a place of %s as one line', async (_case, province, city, district, address, shown) => {
+    const order = db.prepare('SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
+    db.prepare(
+      `UPDATE order_places SET province_name = ?, city_name = ?, district_name = ?, address = ?
+       WHERE order_id = ? AND role = 'start'`,
+    ).run(province, city, district, address, order.id)
+    db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, order_id, created_at)
+       VALUES (97, 1, 'out', '订单支付', 100, ?, ?, 0)`,
+    ).run(String(order.id), order.id)
+    const [detail] = (await post('/IPayRecord/iorecord.do', shipper, { payId: '97' })).json() as Record<
+      string,
+      string
+    >[]
+    expect(detail!.start_place).toBe(shown)
+  })
+
+  it("does not read another account's order into a record", async () => {
+    const foreign = db.prepare('SELECT id FROM orders WHERE user_id = 1 LIMIT 1').get() as { id: number }
+    db.prepare(
+      `INSERT INTO pay_records (id, user_id, direction, pay_type, amount_fen, ref, order_id, created_at)
+       VALUES (98, 9, 'out', '订单支付', 100, ?, ?, 0)`,
+    ).run(String(foreign.id), foreign.id)
+    const [detail] = (await post('/IPayRecord/iorecord.do', other, { payId: '98' })).json() as Record<
+      string,
+      string
+    >[]
+    expect(detail).toMatchObject({ car_classify_name: '', start_place: '', end_place: '', pay_channel: '' })
   })
 
   it.each<Record<string, string>>([{}, { payId: '' }, { payId: '1 OR 1=1' }, { payId: '-1' }])(

@@ -6,6 +6,7 @@ import { currentSession } from '../auth/sessions'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
 import { formatFen } from './accounts'
+import { SERVICE_NAMES } from '../orders/records'
 
 /** Largest yuan text accepted anywhere, so fen stay far inside safe integers. */
 const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/
@@ -99,6 +100,31 @@ interface PayRecordRow {
   created_at: number
 }
 
+interface PayDetailRow extends PayRecordRow {
+  channel: string | null
+  order_key: number | null
+  car_classify: string | null
+}
+
+/**
+ * An order's loading or unloading place as one line, "上海市黄浦区人民大道201号": the address, led
+ * by its region where the address does not already start with it (a city named like its province once).
+ */
+function placeText(db: Database, orderId: number, role: 'start' | 'end'): string {
+  const place = db
+    .prepare(
+      `SELECT province_name, city_name, district_name, address FROM order_places
+       WHERE order_id = ? AND role = ? AND seq = 0`,
+    )
+    .get(orderId, role) as
+    { province_name: string; city_name: string; district_name: string; address: string } | undefined
+  if (!place) return ''
+  const { province_name: province, city_name: city, district_name: district, address } = place
+  if (address !== '' && [province, city].some((name) => name !== '' && address.startsWith(name)))
+    return address
+  return [province, city === province ? '' : city, district, address].join('')
+}
+
 interface VipRow {
   apply_type: string
   province_name: string
@@ -139,13 +165,18 @@ export const walletRoutes: RouteModule = (app, ctx) => {
 
   app.post('/IPayRecord/iorecord.do', guarded, async (request) => {
     const { payId } = readFields(request, { payId: { pattern: /^\d{1,15}$/ } })
+    // The order's kind and places, for a payment or refund of an order that is still there.
     const row = ctx.db
       .prepare(
-        'SELECT id, pay_type, amount_fen, ref, created_at FROM pay_records WHERE id = ? AND user_id = ?',
+        `SELECT p.id, p.pay_type, p.amount_fen, p.ref, p.created_at, p.channel, o.id AS order_key, o.car_classify
+         FROM pay_records p LEFT JOIN orders o ON o.id = p.order_id AND o.user_id = p.user_id
+         WHERE p.id = ? AND p.user_id = ?`,
       )
-      .get(Number(payId), currentSession(request).userId) as PayRecordRow | undefined
+      .get(Number(payId), currentSession(request).userId) as PayDetailRow | undefined
     // Another account's record reads as missing, so ids tell nothing.
     if (!row) throw new HttpError(404, 'No such pay record')
+    const place = (role: 'start' | 'end') =>
+      row.order_key === null ? '' : placeText(ctx.db, row.order_key, role)
     return [
       {
         pay_id: String(row.id),
@@ -153,6 +184,10 @@ export const walletRoutes: RouteModule = (app, ctx) => {
         pay_type: row.pay_type,
         order_amount: formatFen(row.amount_fen),
         create_time: formatTime(row.created_at),
+        pay_channel: row.channel ?? '',
+        car_classify_name: row.car_classify === null ? '' : (SERVICE_NAMES[row.car_classify] ?? ''),
+        start_place: place('start'),
+        end_place: place('end'),
       },
     ]
   })

@@ -184,16 +184,16 @@ describe('pay', () => {
     },
   )
 
-  it('shows the channel failure with its message, titled with its code', async () => {
+  it('shows the channel failure as a readable text with its code', async () => {
     orderEndpoint(() => new HttpResponse('{}', { status: 200 }))
     const { payment } = await ready(
       vi.fn(async () => {
-        throw new PaymentFailure('6001', '用户中途取消')
+        throw new PaymentFailure('-2', '用户取消')
       }),
     )
     const paying = payment.pay('wxpay', paymentPath('cargoAppMethod', 'orderId', '1'))
     await until(() => dialogState.queue.length > 0, 'the failure alert')
-    expect(dialogs()).toEqual([['alert', '支付失败：6001', '用户中途取消']])
+    expect(dialogs()).toEqual([['alert', '提示', '您已取消支付（-2）']])
     settleDialog(0)
     expect(await paying).toBe('failed')
   })

@@ -4,6 +4,7 @@ import { payments, PaymentFailure, type PaymentChannel } from '@/platform/paymen
 import { runtime } from '@/platform/runtime'
 import type { AppWindowLike } from '@/platform/windows/types'
 import { settings } from '@/settings'
+import { resultAlert } from './results'
 
 /** The extras the payment screen is opened with. */
 export interface PaymentExtras {
@@ -139,7 +140,8 @@ export function usePayment(win: AppWindowLike): Payment {
     } catch (error) {
       if (win.closed) return 'failed'
       const failure = error instanceof PaymentFailure ? error : unexpected(error)
-      await alert(failure.message, { title: `支付失败：${failure.code}` })
+      const { title, text } = resultAlert(channelId, failure)
+      await alert(text, { title })
       return 'failed'
     }
     await alert('支付成功', { title: '提示' })

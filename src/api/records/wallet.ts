@@ -18,6 +18,13 @@ export interface PayDetailRecord {
   pay_type: string | null
   order_amount: TextOrNumber | null
   create_time: string | null
+  /** The channel the money moved through ("alipay", "wxpay", "cash"), where the server names one. */
+  pay_channel?: string | null
+  /** The order's kind of transport ("专车", ...), for a record of an order. */
+  car_classify_name?: string | null
+  /** The order's loading and unloading place as one line each, for a record of an order. */
+  start_place?: string | null
+  end_place?: string | null
 }
 
 /** Answer record of the withdrawal: "0" done, "-1" no membership, "-2" balance too low, "99" other error. */

@@ -158,6 +158,22 @@ describe('shipping history', () => {
     expect(allWindows().map((w) => w.id)).toEqual(['login/login'])
   })
 
+  it('says 暂无发货记录 once an answer lists nothing, and not before', async () => {
+    const answer = held(json([[]]))
+    serveHistory(answer.answer, json(HISTORY), json([]))
+    const app = await historyTab()
+    const empty = () => app.frame('fahuolishi')!.querySelector('[role=status]')?.textContent?.trim()
+    await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(true))
+    expect(empty()).toBeUndefined()
+    answer.release()
+    await vi.waitFor(() => expect(empty()).toBe('暂无发货记录'))
+    app.win.fire('refreshData')
+    await vi.waitFor(() => expect(app.numbers()).toHaveLength(2))
+    expect(empty()).toBeUndefined()
+    app.win.fire('refreshData')
+    await vi.waitFor(() => expect(empty()).toBe('暂无发货记录'))
+  })
+
   it('alerts 请检查网络是否连接！ without an answer and keeps the shipper where they were', async () => {
     serveHistory(() => HttpResponse.error())
     const app = await historyTab()
@@ -166,6 +182,8 @@ describe('shipping history', () => {
     dismissDialog()
     await flushPromises()
     expect(app.win.closed).toBe(false)
+    // A list that never came is not an empty one.
+    expect(app.frame('fahuolishi')!.querySelector('[role=status]')).toBeNull()
   })
 
   it('opens the waybill detail of a completed order behind 请等待...', async () => {

@@ -5,6 +5,7 @@ import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runti
 import { mountApp, until } from '@/test/mountApp'
 import { findWindow, openWindow } from '@/platform/windows'
 import { timeFormat } from '@/util/dates'
+import { BASE } from '@/test/server'
 
 const CREATED = 1546300805000
 const EVALUATED = 1546387200000
@@ -115,6 +116,9 @@ describe('waybill detail', () => {
       cargoTypeName: '日用品',
       delivery_volume: '',
       delivery_weight: '3吨',
+      pack_type_name: '',
+      loading_time: '',
+      remarks: '',
       // The evaluation comes last: its evaluator's name wins over the others'.
       user_name: '张三',
       pingjia_create_time: timeFormat(EVALUATED),
@@ -156,6 +160,49 @@ describe('waybill detail', () => {
     expect(app.field('order_id')).toBe(detail ? '1010' : '')
     expect(app.stars('evaluation')).toBe('☆☆☆☆☆')
     expect(app.frame.querySelector('[data-row=credit]')).toBeNull()
+  })
+
+  it("shows the cargo's packing, loading time, remarks and photos", async () => {
+    const app = await detailScreen([
+      {
+        ...ROW,
+        pack_type_name: '纸箱',
+        start_date: '2026-12-21',
+        start_time: '08:00:00',
+        end_time: '10:00:00',
+        remarks: '易碎，请勿倒置',
+        pic_urls: ['upload/a.jpg', '', 7, 'upload/b.png'],
+      },
+    ])
+    expect(['pack_type_name', 'loading_time', 'remarks'].map(app.field)).toEqual([
+      '纸箱',
+      '2026-12-21 08:00-10:00',
+      '易碎，请勿倒置',
+    ])
+    // Entries that are no path are left out; the others load from the server's address.
+    const photos = [
+      ...app.frame.querySelectorAll<HTMLImageElement>('.detail__photos img:not([src^="data:"])'),
+    ]
+    expect(photos.map((img) => img.getAttribute('src'))).toEqual([
+      `${BASE}upload/a.jpg`,
+      `${BASE}upload/b.png`,
+    ])
+    expect(app.frame.querySelector('.detail__photos')?.getAttribute('aria-label')).toBe('货物照片')
+  })
+
+  it.each([
+    ['a day and a slot', '2026-12-21', '14:00:00', '16:00:00', '2026-12-21 14:00-16:00'],
+    ['a day and a start', '2026-12-21', '14:00:00', '', '2026-12-21 14:00'],
+    ['a day alone', '2026-12-21', '', '', '2026-12-21'],
+    ['no loading time (a shared load without one)', '', '', '', ''],
+  ])('shows the loading time of %s as %j', async (_case, start_date, start_time, end_time, shown) => {
+    const app = await detailScreen([{ ...ROW, start_date, start_time, end_time }])
+    expect(app.field('loading_time')).toBe(shown)
+  })
+
+  it('shows no photo row for an order without photos', async () => {
+    const app = await detailScreen([{ ...ROW, pic_urls: [] }])
+    expect(app.frame.querySelector('.detail__photos')).toBeNull()
   })
 
   it('shows the server values as text', async () => {

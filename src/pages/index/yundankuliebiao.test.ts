@@ -73,9 +73,18 @@ describe('search results', () => {
     )
   })
 
-  it.each([[[]], [null], [{ orderId: 1 }]])('shows no card and no message for %j', async (answer) => {
-    const app = await results(answer)
-    expect([app.cards(), dialogState.queue.length, app.toastText()]).toEqual([[], 0, ''])
+  it.each([[[]], [null], [{ orderId: 1 }]])(
+    'shows no card and says 未找到相关运单 for %j',
+    async (answer) => {
+      const app = await results(answer)
+      expect([app.cards(), dialogState.queue.length, app.toastText()]).toEqual([[], 0, ''])
+      expect(app.frame.querySelector('[role=status]')?.textContent?.trim()).toBe('未找到相关运单')
+    },
+  )
+
+  it('says nothing of an empty result when it found orders', async () => {
+    const app = await results([found(1001, 0)])
+    expect(app.frame.querySelector('[role=status]')).toBeNull()
   })
 
   it('opens the payment screen for a saved order with the amount after ￥', async () => {

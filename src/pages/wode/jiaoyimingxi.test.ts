@@ -164,12 +164,15 @@ describe('transaction history at open', () => {
     expect(document.querySelector('[data-testid=waiting]')).toBeNull()
   })
 
-  it('leaves a list empty without a message on an empty answer, and shows absent fields as empty', async () => {
+  it('says 暂无交易记录 in a list whose answer is empty, and shows absent fields as empty', async () => {
     const lists = serveLists({ in: [json([])], out: [json([{ pay_id: 5 }])] })
     const app = await settled(await historyScreen(), lists, 2)
     expect(app.rows('in')).toEqual([])
     expect(app.rows('out')).toEqual([['', '', '-元']])
     expect([app.toastText(), dialogState.queue.length]).toEqual(['', 0])
+    const empty = (list: 'in' | 'out') =>
+      app.frame.querySelector(`[data-list=${list}] [role=status]`)?.textContent?.trim()
+    expect([empty('in'), empty('out')]).toEqual(['暂无交易记录', undefined])
   })
 })
 

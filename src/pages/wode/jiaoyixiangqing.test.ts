@@ -17,17 +17,18 @@ async function detailScreen(payinfo: unknown) {
   }
 }
 
-const rowsOf = (orderId: string, amount: string, time: string) => [
+const rowsOf = (orderId: string, amount: string, time: string, order = ['', '', '', '']) => [
   ['订单号：', orderId],
-  ['运输性质：', ''],
+  ['运输性质：', order[0]],
   ['金额：', amount],
-  ['接单时间：', time],
-  ['始发地：', ''],
-  ['目的地：', ''],
+  ['交易时间：', time],
+  ['支付方式：', order[1]],
+  ['始发地：', order[2]],
+  ['目的地：', order[3]],
 ]
 
 describe('transaction detail', () => {
-  it('shows the six rows from payinfo, the time as received', async () => {
+  it('shows the rows from payinfo, the time as received', async () => {
     const screen = await detailScreen({
       pay_id: 7,
       order_id: 'P20261203001',
@@ -51,6 +52,33 @@ describe('transaction detail', () => {
 
   it('shows numbers as the server sends them', async () => {
     const screen = await detailScreen({ order_id: 20261203001, order_amount: 0, create_time: 1764725400000 })
-    expect(screen.rows()).toEqual(rowsOf('20261203001', '0元', '1764725400000'))
+    expect(screen.rows()).toEqual(rowsOf('20261203001', '0.00元', '1764725400000'))
+  })
+
+  it.each([
+    ['alipay', '支付宝'],
+    ['wxpay', '微信'],
+    ['cash', '现金'],
+    // A channel the app does not know yet still shows, as the server names it.
+    ['unionpay', 'unionpay'],
+    ['toString', 'toString'],
+  ])('fills an order payment from its order, paid through %s', async (channel, name) => {
+    const screen = await detailScreen({
+      order_id: '1001',
+      order_amount: '350.00',
+      create_time: '2026-12-20 10:00:00',
+      pay_channel: channel,
+      car_classify_name: '专车',
+      start_place: '上海市黄浦区人民大道201号',
+      end_place: '浙江省杭州市上城区杭州站',
+    })
+    expect(screen.rows()).toEqual(
+      rowsOf('1001', '350.00元', '2026-12-20 10:00:00', [
+        '专车',
+        name,
+        '上海市黄浦区人民大道201号',
+        '浙江省杭州市上城区杭州站',
+      ]),
+    )
   })
 })

@@ -95,6 +95,7 @@ describe('Mine tab before the record arrives', () => {
       '暂无',
       '0',
     ])
+    expect(tab.frame('set')!.querySelector('[data-entry=balance]')?.textContent).toContain('￥0')
     expect([tab.stars(), tab.filledStars()]).toEqual([5, 0])
     expect(document.querySelector('[data-testid=waiting]')?.textContent?.trim()).toBe('加载中，请等待...')
     expect(tab.frame('set')!.textContent).toContain('平台统一服务热线：400-123-4567')
@@ -113,6 +114,10 @@ describe('Mine tab with the record', () => {
       'VT8000',
       '1280.50',
     ])
+    // The amount reads as every amount does, the sign before the figures.
+    expect(tab.frame('set')!.querySelector('[data-entry=balance] .mine__entry-value')?.textContent).toBe(
+      '￥1280.50',
+    )
     expect(tab.filledStars()).toBe(4)
     expect(tab.pictures()).toEqual([`${BASE}upload/head.png`, `${BASE}upload/qr.png`])
     expect([tab.holder('headshow_url'), tab.holder('qrcode'), tab.holder('credit_score')]).toEqual([

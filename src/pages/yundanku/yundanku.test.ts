@@ -234,6 +234,31 @@ describe('waybill library at opening', () => {
     expect(card.querySelector('.order-card__province')?.textContent).toBe('北京市')
     expect(app.cards('cancelled')).toEqual([])
   })
+
+  it('says a list is empty only once its answer is, never while it loads or after a failure', async () => {
+    const waybill = held(json([[]]))
+    const lists = serveLists({ waybill: [waybill.answer], cancelled: [() => HttpResponse.error()] })
+    const app = await waybillTab()
+    await sentAll(lists, 2)
+    const empty = (list: Segment) =>
+      app.frame().querySelector(`[data-list=${list}] [role=status]`)?.textContent?.trim()
+    expect([empty('waybill'), empty('cancelled')]).toEqual([undefined, undefined])
+    waybill.release()
+    await vi.waitFor(() => expect(empty('waybill')).toBe('暂无运单'))
+    expect(empty('cancelled')).toBeUndefined()
+  })
+
+  it('says 暂无已撤销运单 for an empty cancelled list', async () => {
+    const lists = serveLists({ waybill: [json(WAYBILLS)], cancelled: [json([[]])] })
+    const app = await waybillTab()
+    await sentAll(lists, 2)
+    await vi.waitFor(() =>
+      expect(app.frame().querySelector('[data-list=cancelled] [role=status]')?.textContent?.trim()).toBe(
+        '暂无已撤销运单',
+      ),
+    )
+    expect(app.frame().querySelector('[data-list=waybill] [role=status]')).toBeNull()
+  })
 })
 
 describe('waybill library refreshes', () => {

@@ -160,6 +160,13 @@ describe('sandbox cashier', () => {
     expect(await paying).toEqual(failure)
   })
 
+  it('reports an unanswered Alipay settlement with the network code', async () => {
+    settleEndpoint(() => HttpResponse.error())
+    const paying = outcome(new SandboxPayments().request(ALIPAY, ORDER))
+    front().pay()
+    expect(await paying).toEqual(['6002', '网络连接出错'])
+  })
+
   it('rejects a text that is no payment order without showing the cashier', async () => {
     expect(await outcome(new SandboxPayments().request(ALIPAY, '<html>'))).toEqual(['4000', '支付订单无效'])
     expect(cashierState.queue).toEqual([])

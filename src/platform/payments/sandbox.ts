@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { currentWindow } from '@/platform/windows/stack'
 import { settings } from '@/settings'
+import { money } from '@/util/money'
 import { cashierState, type CashierEntry } from './cashier'
 import { PaymentFailure, type PaymentChannel, type Payments } from './definitions'
 
@@ -13,21 +14,29 @@ export interface SandboxPaymentsOptions {
   timeout?: number
 }
 
+const INVALID_ORDER = '支付订单无效'
+const NO_ANSWER = '网络连接出错'
+
 interface Outcome {
   code: string
   message: string
 }
 
-// What each sandbox channel answers when the user gives up, and when the payment breaks down,
-// in the result codes the real channels use.
-const OUTCOMES: Readonly<Record<string, { cancel: Outcome; error: Outcome }>> = {
-  alipay: { cancel: { code: '6001', message: '用户中途取消' }, error: { code: '4000', message: '支付失败' } },
-  wxpay: { cancel: { code: '-2', message: '用户取消' }, error: { code: '-1', message: '支付失败' } },
+// What each sandbox channel answers when the user gives up, when the payment breaks down and when
+// the settlement goes unanswered, in the result codes the real channels use.
+const OUTCOMES: Readonly<Record<string, { cancel: Outcome; error: Outcome; network: Outcome }>> = {
+  alipay: {
+    cancel: { code: '6001', message: '用户中途取消' },
+    error: { code: '4000', message: '支付失败' },
+    network: { code: '6002', message: NO_ANSWER },
+  },
+  wxpay: {
+    cancel: { code: '-2', message: '用户取消' },
+    error: { code: '-1', message: '支付失败' },
+    network: { code: '-1', message: NO_ANSWER },
+  },
 }
 const DEFAULT_OUTCOMES = OUTCOMES.wxpay!
-
-const INVALID_ORDER = '支付订单无效'
-const NO_ANSWER = '网络连接出错'
 
 interface ChannelAnswer {
   id: string
@@ -122,12 +131,12 @@ export class SandboxPayments implements Payments {
       // Reactive, so the cashier sees `busy` change.
       const entry: CashierEntry = reactive({
         channelName: channel.description,
-        amount: `￥${amount}`,
+        amount: money(amount),
         busy: false,
         pay: () => {
           if (entry.busy) return
           entry.busy = true
-          void this.settle(orderText, outcomes.error).then(finish)
+          void this.settle(orderText, outcomes).then(finish)
         },
         giveUp: () => {
           if (!entry.busy) finish(new PaymentFailure(outcomes.cancel.code, outcomes.cancel.message))
@@ -138,7 +147,10 @@ export class SandboxPayments implements Payments {
   }
 
   /** Settles the order in the sandbox; resolves to the failure, or to nothing once paid. */
-  private async settle(orderText: string, error: Outcome): Promise<PaymentFailure | undefined> {
+  private async settle(
+    orderText: string,
+    { error, network }: { error: Outcome; network: Outcome },
+  ): Promise<PaymentFailure | undefined> {
     let status: number
     let text: string
     try {
@@ -150,7 +162,7 @@ export class SandboxPayments implements Payments {
       status = response.status
       text = await response.text()
     } catch {
-      return new PaymentFailure(error.code, NO_ANSWER)
+      return new PaymentFailure(network.code, network.message)
     }
     const answer = readAnswer(text)
     if (status === 200 && answer.code === '0') return undefined

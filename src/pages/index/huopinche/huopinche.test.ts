@@ -83,14 +83,14 @@ describe('shared-load fee', () => {
     const form = await sharedLoadForm([100000])
     expect(form.amount()).toBe('￥')
     await form.type('weight', '2')
-    expect(form.amount()).toBe('0.00')
+    expect(form.amount()).toBe('￥0.00')
     await form.addresses()
-    expect(form.amount()).toBe('200.00')
+    expect(form.amount()).toBe('￥200.00')
     await form.type('weight', '')
     await form.type('volume', '10000')
-    expect(form.amount()).toBe('200.00')
+    expect(form.amount()).toBe('￥200.00')
     await form.type('volume', '25000')
-    expect(form.amount()).toBe('500.00')
+    expect(form.amount()).toBe('￥500.00')
   })
 
   it('a carousel change leaves the fee, and a vehicle type chosen on the vehicle-type screen names only the header', async () => {
@@ -103,7 +103,7 @@ describe('shared-load fee', () => {
       carindex: '7',
       carObj: JSON.stringify({ carId: '8', carName: '大型挂车' }),
     })
-    expect([form.text('[data-testid=vehicle-name]'), form.amount()]).toEqual(['大型挂车', '100.00'])
+    expect([form.text('[data-testid=vehicle-name]'), form.amount()]).toEqual(['大型挂车', '￥100.00'])
     await form.cargo()
     await form.tap('[data-action=submit]')
     expect(mocks.saved[0]?.porderObj).toMatchObject({ carTypeName: '中面包车', carType: '大型挂车' })
@@ -156,7 +156,7 @@ describe('submit', () => {
     await form.addresses()
     await form.cargo()
     await form.type('weight', '10001')
-    expect(form.amount()).toBe('1000100.00')
+    expect(form.amount()).toBe('￥1000100.00')
     await form.tap('[data-action=submit]')
     expect([form.toastText(), mocks.saved.length]).toEqual(['运费超出上限，请核对重量和体积！', 0])
   })

@@ -90,9 +90,11 @@ const alertShown = () => until(() => dialogState.queue.length > 0, 'an alert')
 describe('payment screen', () => {
   it.each([
     ['a formatted amount from the waybill library', '￥12.50', '￥12.50'],
-    ['a bare amount from an order form', 12.5, '12.5'],
-    ['a bare amount as text', '300', '300'],
-    ['a bare zero amount', 0, '0'],
+    // Both openers' forms read alike: the sign, and a computed amount with two decimals.
+    ['a bare amount from an order form', 12.5, '￥12.50'],
+    ['a bare amount as text', '300', '￥300'],
+    ['a bare zero amount', 0, '￥0.00'],
+    ['a half-width sign', '¥8.00', '￥8.00'],
     ['an empty amount', '', '￥'],
     ['no amount', undefined, '￥'],
   ])('shows %s as %s', async (_case, sumDeal, shown) => {
@@ -167,7 +169,7 @@ describe('payment screen', () => {
     await app.tapPay()
     await app.cashierButton('放弃支付')
     await alertShown()
-    expect(dialogs()).toEqual([['支付失败：6001', '用户中途取消', '确定']])
+    expect(dialogs()).toEqual([['提示', '您已取消支付（6001）', '确定']])
     dismissDialog()
     await flushPromises()
     expect(sent).toEqual([`GET ${BASE}Pay/payForAliy.do?orderId=88&payid=alipay&appid=com.vanto.shipper`])

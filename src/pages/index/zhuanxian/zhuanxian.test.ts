@@ -112,7 +112,7 @@ describe('dedicated-line form', () => {
     await form.fire('startAddressADDCallback', SUZHOU)
     await form.fire('endAddressSelectedCallback', HANGZHOU)
     await form.type('weight', '2')
-    expect(form.text('[data-testid=amount]')).toBe('160.00')
+    expect(form.text('[data-testid=amount]')).toBe('￥160.00')
     await form.tap('[data-row=end] .address-row__body')
     expect(findWindow('index/zhuanche/dizhi/dizhi')?.extras).toMatchObject({
       callbakcName: 'openAddressCallback',
@@ -123,7 +123,7 @@ describe('dedicated-line form', () => {
       destination: '30.3,120.2',
       waypoints: '31.3162,120.6266',
     })
-    expect(form.text('[data-testid=amount]')).toBe('200.00')
+    expect(form.text('[data-testid=amount]')).toBe('￥200.00')
   })
 
   it('the price breakdown opens at once with its fixed texts', async () => {
