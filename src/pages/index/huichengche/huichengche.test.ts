@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { dialogState } from '@/platform/dialogs'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
+import { ROW_FIELDS } from '@/orders/draft'
 import { installFakeMaps } from '@/test/fakeMaps'
 import { until } from '@/test/mountApp'
 import { answerCarTypes, CAR_TYPES, HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
@@ -26,7 +27,7 @@ async function returnTripForm(distances: number[] = []) {
 }
 
 describe('return-trip form', () => {
-  it('prices by the return-trip tariff and hands on records without coordinates or address', async () => {
+  it('prices by the return-trip tariff and hands on records with the street address and the point', async () => {
     const form = await returnTripForm([25500])
     await form.fire('startAddressSelectedCallback', SHANGHAI)
     await form.fire('startAddressADDCallback', SUZHOU)
@@ -72,7 +73,7 @@ describe('return-trip form', () => {
     )
   })
 
-  it('opens every address use under the one picker window, the row’s record without coordinates', async () => {
+  it('opens every address use under the one picker window, with the row’s whole record', async () => {
     const form = await returnTripForm()
     await form.tap('[data-row=start] .address-row__body')
     expect(findWindow('index/zhuanche/dizhi/dizhi')?.extras).toEqual({
@@ -142,15 +143,7 @@ describe('return-trip form', () => {
   })
 })
 
-/** A return-trip row's record: no latitude, longitude or address. */
+/** A row's record: the street address and the point as the picker gave them, the address last. */
 function recordOf(a: typeof SHANGHAI): Record<string, string> {
-  return {
-    provinceName: a.provinceName,
-    cityName: a.cityName,
-    districtName: a.districtName,
-    townName: a.townName,
-    latAndlng: a.latAndlng,
-    name: a.name,
-    mobile: a.mobile,
-  }
+  return Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
 }

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { ROW_FIELDS } from '@/orders/draft'
 import type { OrderToSave } from '@/orders/save'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
@@ -93,7 +94,7 @@ describe('shared-load fee', () => {
     expect(form.amount()).toBe('500.00')
   })
 
-  it('a carousel change leaves the fee, and a vehicle type chosen on the vehicle-type screen names only the header', async () => {
+  it('a carousel change leaves the fee, and a vehicle type chosen on the vehicle-type screen moves the carousel', async () => {
     const form = await sharedLoadForm([50000])
     await form.addresses()
     await form.type('volume', '10000')
@@ -103,10 +104,14 @@ describe('shared-load fee', () => {
       carindex: '7',
       carObj: JSON.stringify({ carId: '8', carName: '大型挂车' }),
     })
-    expect([form.text('[data-testid=vehicle-name]'), form.amount()]).toEqual(['大型挂车', '100.00'])
+    expect([
+      form.text('[data-testid=vehicle-name]'),
+      form.text('[data-testid=vehicle-weight]'),
+      form.amount(),
+    ]).toEqual(['大型挂车', '30t', '100.00'])
     await form.cargo()
     await form.tap('[data-action=submit]')
-    expect(mocks.saved[0]?.porderObj).toMatchObject({ carTypeName: '中面包车', carType: '大型挂车' })
+    expect(mocks.saved[0]?.porderObj).toMatchObject({ carTypeName: '大型挂车', carType: '大型挂车' })
   })
 })
 
@@ -217,10 +222,8 @@ describe('submit', () => {
         mobile: '13900000000',
       }),
     )
-    const record = (a: typeof SHANGHAI) => {
-      const { address: _address, ...kept } = a
-      return kept
-    }
+    const record = (a: typeof SHANGHAI) =>
+      Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
     expect(JSON.stringify([order.startAddressArr, order.tujingdianArr, order.endAddressArr])).toBe(
       JSON.stringify([
         [{ ...record(SHANGHAI), startplace: '上海市 上海市' }],

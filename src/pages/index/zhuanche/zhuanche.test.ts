@@ -460,19 +460,44 @@ describe('submit', () => {
     expect(seen.size).toBe(2)
   })
 
-  it('a vehicle type chosen on the vehicle-type screen names the order, leaving the tariff', async () => {
+  it('a vehicle type chosen on the vehicle-type screen is the one shown and priced', async () => {
     const form = await dedicatedForm()
+    await form.withRoute(25500)
     await form.tap('[data-action=specs]')
     expect(findWindow('zhuanche/chexing')?.screen).toBe('index/zhuanche/chexing')
-    await form.fire('selectCar', {
-      carindex: '5',
-      carObj: JSON.stringify({ carId: '6', carName: '厢式货车' }),
-    })
+    await form.fire('selectCar', { carindex: '3', carObj: JSON.stringify({ carId: '4', carName: '中型货车' }) })
     await form.fire('selectCar', {})
-    expect(form.text('[data-testid=vehicle-name]')).toBe('厢式货车')
-    await form.withRoute(25500)
+    const shown = ['vehicle-name', 'vehicle-weight', 'vehicle-lwh', 'vehicle-volume'].map((id) =>
+      form.text(`[data-testid=${id}]`),
+    )
+    expect(shown).toEqual(['中型货车', '3t', '4.2*1.8*1.8', '13.6m³'])
+    // Vehicle type 4: 150 for 10 km, 5 per km beyond.
+    expect(form.cards().total).toBe('￥227.50')
+    await form.tap('[data-action=standard]')
+    expect(document.querySelector('.order-popup')?.textContent).toContain('每30分钟收费30元')
+    // The arrows go on from the chosen type.
+    await form.tap('[data-action=next]')
+    await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe('中型货车6.8'))
     const order = await form.useNow()
-    expect([order.carType, order.sumDeal, order.qiZhuan]).toEqual(['厢式货车', '134.25', '10'])
+    expect([order.carType, order.sumDeal, order.priceZhuan, order.lWH]).toEqual([
+      '中型货车6.8',
+      '293.00',
+      '6',
+      '6.8*2.3*2.3',
+    ])
+  })
+
+  it.each([
+    ['its carId', { carId: '7', carName: '别的名字' }, '大型货车', '￥624.00'],
+    ['its carName, failing the carId', { carId: '70', carName: '中面包车' }, '中面包车', '￥162.00'],
+    ['neither: only the header', { carId: '70', carName: '厢式货车' }, '厢式货车', '￥134.25'],
+  ])('the vehicle-type screen’s record is found by %s', async (_, record, header, total) => {
+    const form = await dedicatedForm()
+    await form.withRoute(25500)
+    await form.fire('selectCar', { carindex: '0', carObj: JSON.stringify(record) })
+    expect([form.text('[data-testid=vehicle-name]'), form.cards().total]).toEqual([header, total])
+    const order = await form.useNow()
+    expect(order.carType).toBe(header)
   })
 
   it('a completion form left open by an earlier order gives way to a new one with this order', async () => {

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { ROW_FIELDS } from '@/orders/draft'
 import type { OrderToSave } from '@/orders/save'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
@@ -64,7 +65,9 @@ describe('dedicated-line form', () => {
     const order = saved[0]!
     // A dedicated-line order goes to the address history; a failed save only closes the indicator.
     expect(saveOptions).toEqual([{ addressHistory: true, ending: 'silent' }])
-    const kept = ({ address: _address, ...rest }: typeof SHANGHAI) => rest
+    const kept = (a: typeof SHANGHAI) =>
+      Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
+    const { address: _address, ...unloading } = kept(HANGZHOU)
     expect(JSON.stringify(order)).toBe(
       JSON.stringify({
         startAddressArr: [{ ...kept(SHANGHAI), startplace: '上海市 上海市' }],
@@ -95,7 +98,7 @@ describe('dedicated-line form', () => {
           endplace: '浙江省 杭州市',
           endTime: '',
           goodsSpec1: '',
-          ...kept(HANGZHOU),
+          ...unloading,
         },
         picUrls: [],
         payType: '2',
