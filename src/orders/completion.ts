@@ -55,4 +55,3 @@ export function forgetCompletion(): void {
 function copy(entries: CompletionEntries): CompletionEntries {
   return { ...entries, dimensions: [...entries.dimensions], picUrls: [...entries.picUrls] }
 }
-

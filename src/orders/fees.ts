@@ -62,3 +62,14 @@ export const MAX_ORDER_AMOUNT = 1_000_000
 export function isPriceText(text: string): boolean {
   return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) <= MAX_ORDER_AMOUNT
 }
+
+/**
+ * Whether a custom price is far below the system fee (under a tenth of it), the kind of slip
+ * ("5" for "500") the shipper is asked about once before the order is saved.
+ */
+export function farBelowSystemFee(custom: unknown, system: string | null): boolean {
+  if (system === null) return false
+  // In whole fen, so that exactly a tenth does not count as under it.
+  const fee = Math.round(amountOf(system) * 100)
+  return fee > 0 && Math.round(amountOf(custom) * 100) * 10 < fee
+}

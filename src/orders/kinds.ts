@@ -1,6 +1,6 @@
 // The four order forms, each as its differences over the shared pieces.
 import { ROW_FIELDS, type RowFields } from './draft'
-import type { Tariff } from './fees'
+import { amountOf, systemFee, type Tariff } from './fees'
 
 /** The address picker's two window identifiers: the loading address of some forms, and every other use. */
 export type PickerWindow = 'index/dizhi/dizhi' | 'index/zhuanche/dizhi/dizhi'
@@ -210,4 +210,23 @@ export function sharedLoadBreakdown(amount: string, weight: string): PopupRow[] 
     { label: '总重量', value: weight },
     { label: '最低起算≤1000公斤按1000公斤计算', value: '' },
   ]
+}
+
+/**
+ * The system fee of the order data a vehicle form handed on, from its distance and the tariff it
+ * carries; null for another kind or without a distance.
+ */
+export function orderSystemFee(order: Readonly<Record<string, unknown>>): string | null {
+  const kind =
+    order.carClassify === DEDICATED_VEHICLE.carClassify
+      ? DEDICATED_VEHICLE
+      : order.carClassify === RETURN_TRIP.carClassify
+        ? RETURN_TRIP
+        : null
+  if (!kind || amountOf(order.mileage) <= 0) return null
+  return systemFee(order.mileage, {
+    start: order[kind.tariff.start],
+    startPrice: order[kind.tariff.startPrice],
+    rate: order[kind.tariff.rate],
+  })
 }

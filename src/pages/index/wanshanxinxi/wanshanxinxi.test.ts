@@ -6,7 +6,7 @@ import { forgetCompletion } from '@/orders/completion'
 import { resetPayments } from '@/platform/payments'
 import { currentWindow, findWindow, openWindow } from '@/platform/windows'
 import { heldAnswer } from '@/test/forms'
-import { mountApp, until } from '@/test/mountApp'
+import { dismissDialog, mountApp, until } from '@/test/mountApp'
 import { BASE, useMockServer } from '@/test/server'
 
 const server = useMockServer(
@@ -315,7 +315,10 @@ describe('coming back to the same order', () => {
 
   it.each([
     ['the same order', {}],
-    ['another loading time, payment or fee', { startDate: '2019-03-06 10:00:00', payType: '1', sumDeal: '99.00' }],
+    [
+      'another loading time, payment or fee',
+      { startDate: '2019-03-06 10:00:00', payType: '1', sumDeal: '99.00' },
+    ],
   ])('keeps what was entered for %s', async (_, changes) => {
     const screen = await again(changes)
     expect(entries(screen)).toEqual(['冷藏食品', '7', '3.5', ['120', '', '50'], '轻放', '1'])
@@ -339,6 +342,50 @@ describe('coming back to the same order', () => {
     await until(() => !findWindow(ID), 'the saved order')
     await reopen(screen, { payType: '1' })
     expect(entries(screen)).toEqual(['请选择货物类型', '', '6', ['', '', ''], '', ''])
+  })
+})
+
+describe('a custom price far below the system fee', () => {
+  // 21.95 km of vehicle type 2: 100 for 10 km and 4 per km beyond make 147.80.
+  const CUSTOM = { feeType: '3', mileage: '21.95', price: '5', sumDeal: '5' }
+
+  async function submitted(changes: Record<string, string>) {
+    serveTypes()
+    const saves = record(SAVE, () => HttpResponse.json({ orderId: '7' }))
+    record(PLACE, () => HttpResponse.json(1))
+    const screen = await completionForm({ ...changes, payType: '1' })
+    await screen.fillCargo()
+    await screen.submit()
+    return { screen, saves }
+  }
+
+  it('asks before saving, sends nothing on 取消, and saves once 确定 is tapped', async () => {
+    const { screen, saves } = await submitted(CUSTOM)
+    expect(dialogState.queue.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+      [
+        'confirm',
+        '提示',
+        '自定义价格￥5不到系统计算价格￥147.80的十分之一，确定按此价格提交订单吗？',
+        ['确定', '取消'],
+      ],
+    ])
+    dialogState.queue[0]!.settle(1, '')
+    await flushPromises()
+    expect([saves, screen.win.closed]).toEqual([[], false])
+    await screen.submit()
+    dismissDialog()
+    await until(() => saves.length === 1, 'the order save')
+    expect(JSON.parse(saves[0]!)[3][0]).toMatchObject({ feeType: '3', sumDeal: '5' })
+  })
+
+  it.each([
+    ['a tenth of it', { ...CUSTOM, sumDeal: '14.78' }],
+    ['the system fee in force', { ...CUSTOM, feeType: '1' }],
+    ['no distance', { ...CUSTOM, mileage: '' }],
+  ])('saves without asking for %s', async (_, changes) => {
+    const { saves } = await submitted(changes)
+    await until(() => saves.length === 1, 'the order save')
+    expect(dialogState.queue).toEqual([])
   })
 })
 

@@ -465,7 +465,10 @@ describe('submit', () => {
     await form.withRoute(25500)
     await form.tap('[data-action=specs]')
     expect(findWindow('zhuanche/chexing')?.screen).toBe('index/zhuanche/chexing')
-    await form.fire('selectCar', { carindex: '3', carObj: JSON.stringify({ carId: '4', carName: '中型货车' }) })
+    await form.fire('selectCar', {
+      carindex: '3',
+      carObj: JSON.stringify({ carId: '4', carName: '中型货车' }),
+    })
     await form.fire('selectCar', {})
     const shown = ['vehicle-name', 'vehicle-weight', 'vehicle-lwh', 'vehicle-volume'].map((id) =>
       form.text(`[data-testid=${id}]`),
