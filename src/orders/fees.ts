@@ -1,3 +1,5 @@
+import { ORDER_AMOUNT_MAX_YUAN, PRICE_PATTERN } from '@/rules/limits'
+
 // The fees the order forms compute. They run on every keystroke of a weight field, so they stay
 // plain arithmetic: no rounding library, no allocation beyond the result text.
 
@@ -52,7 +54,7 @@ export function sharedLoadFee(weight: unknown, volume: unknown, mileage: unknown
 }
 
 /** The largest amount the server takes for an order, in yuan. */
-export const MAX_ORDER_AMOUNT = 1_000_000
+export const MAX_ORDER_AMOUNT = ORDER_AMOUNT_MAX_YUAN
 
 /**
  * A price the shipper typed: digits with at most two decimals, up to the largest order amount.
@@ -60,7 +62,7 @@ export const MAX_ORDER_AMOUNT = 1_000_000
  * the session.
  */
 export function isPriceText(text: string): boolean {
-  return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) <= MAX_ORDER_AMOUNT
+  return PRICE_PATTERN.test(text) && Number(text) <= MAX_ORDER_AMOUNT
 }
 
 /**
