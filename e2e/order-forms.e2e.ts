@@ -119,3 +119,88 @@ test.describe('order forms', () => {
     await expect(windowOf(page, 'index/wanshanxinxi/wanshanxinxi')).toBeVisible()
   })
 })
+
+/** What a 320 px screen cuts or squeezes in a window: elements past its edges, boxes too narrow for their text, a phrase broken inside. */
+async function smallScreenFaults(page: Page, id: string): Promise<string[]> {
+  return page.evaluate((windowId) => {
+    const win = document.querySelector<HTMLElement>(`section[data-window="${windowId}"]`)!
+    const faults: string[] = []
+    for (const el of win.querySelectorAll<HTMLElement>('*')) {
+      // The carousel's other pictures wait beside it, clipped on purpose.
+      if (el.closest('.van-swipe') || el.getClientRects().length === 0) continue
+      const box = el.getBoundingClientRect()
+      if (box.width > 0 && (box.left < -0.5 || box.right > window.innerWidth + 0.5))
+        faults.push(`${el.tagName.toLowerCase()}.${el.className} runs past the edge`)
+      if (el instanceof HTMLInputElement && el.scrollWidth > el.clientWidth + 1)
+        faults.push(`${el.getAttribute('aria-label') ?? el.name} cuts "${el.value}"`)
+    }
+    const walker = document.createTreeWalker(win, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf('我已阅读并同意')
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + '我已阅读并同意'.length)
+      const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+      if (lines.size > 1) faults.push('我已阅读并同意 breaks inside')
+    }
+    return faults
+  }, id)
+}
+
+test.describe('on a 320 × 568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('every order form and the completion form lay out with nothing cut, 120 whole in each box', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const forms = [
+      ['专车', 'zhuanche/zhuanche'],
+      ['回程车', 'huichengche/huichengche'],
+      ['货拼车', 'huopinche/huopinche'],
+      ['专线', 'zhuanxian/zhuanxian'],
+    ] as const
+    for (const [label, id] of forms) {
+      await windowOf(page, 'index2').getByRole('button', { name: label, exact: true }).click()
+      const form = windowOf(page, id)
+      await expect(form).toBeInViewport({ ratio: 0.99 })
+      await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
+      await expect(form.locator('.order-notes')).toBeVisible()
+      if (id === 'zhuanche/zhuanche') {
+        // The longest amount a shipper may type, beside the agreement sentence.
+        await form.locator('[data-card=custom]').click()
+        await dialog(page).locator('input').fill('999999.99')
+        await dialog(page).getByRole('button', { name: '确定' }).click()
+        await expect(form.getByTestId('amount')).toHaveText('￥999999.99')
+      }
+      for (const box of await form.locator('input[name=goodsSpec1]').all()) await box.fill('120')
+      await form.locator('.order-notes').scrollIntoViewIfNeeded()
+      expect(await smallScreenFaults(page, id)).toEqual([])
+      await expectAccessible(page)
+      await windowOf(page, 'index_second').locator('.van-nav-bar__left').click()
+      await expect(windowOf(page, 'index_second')).toHaveCount(0)
+    }
+
+    await page.evaluate(() =>
+      window.vantoSandbox?.openScreen('index/wanshanxinxi/wanshanxinxi', 'index/wanshanxinxi/wanshanxinxi', {
+        pOrder: {
+          carClassify: '1',
+          userCarType: '1',
+          startDate: '2026-03-05 14:00:00',
+          sumDeal: '999999.99',
+        },
+        startAddressArr: [{}],
+        tujingdianArr: [],
+        endAddressArr: [{}],
+      }),
+    )
+    const completion = windowOf(page, 'index/wanshanxinxi/wanshanxinxi')
+    await expect(completion.getByTestId('sumDeal')).toHaveText('￥999999.99')
+    for (const box of await completion.locator('input[name=goodsSpec1]').all()) await box.fill('120')
+    await completion.locator('.wanshan__agree').scrollIntoViewIfNeeded()
+    expect(await smallScreenFaults(page, 'index/wanshanxinxi/wanshanxinxi')).toEqual([])
+    await expect(completion.getByRole('button', { name: '提交订单' })).toBeInViewport()
+    await expectAccessible(page)
+  })
+})

@@ -383,3 +383,219 @@ test.describe('placing an order', () => {
     await expect(windowOf(page, 'yundanku')).toBeVisible()
   })
 })
+
+/** The address-history saves of the next saved order, each with its request body and answer. */
+function nextHistorySaves(page: Page) {
+  const saves: Array<Promise<{ body: Record<string, string>; status: number; answer: string }>> = []
+  const listener = (response: Response) => {
+    if (!response.url().includes('/POrderController/insertPorderPlace.do')) return
+    saves.push(
+      response.text().then((answer) => ({
+        body: response.request().postDataJSON() as Record<string, string>,
+        status: response.status(),
+        answer,
+      })),
+    )
+  }
+  page.on('response', listener)
+  return async () => {
+    await expect.poll(() => saves.length).toBe(2)
+    page.off('response', listener)
+    return Promise.all(saves)
+  }
+}
+
+/** The service group is closed, and nothing of the order composed in it stays open. */
+async function expectOrderWindowsClosed(page: Page) {
+  await expect(group(page)).toHaveCount(0)
+  await expect(windowOf(page, COMPLETION)).toHaveCount(0)
+  for (const id of [
+    'zhuanche/zhuanche',
+    'huichengche/huichengche',
+    'huopinche/huopinche',
+    'zhuanxian/zhuanxian',
+  ])
+    await expect(windowOf(page, id)).toHaveCount(0)
+}
+
+/** The system fee of the sandbox's 中型货车4.2m for a distance shown as "12.34公里". */
+function fourMetreFee(distance: string): string {
+  const hundredths = Math.round(Number(distance.replace('公里', '')) * 100)
+  const fen = hundredths > 1000 ? (hundredths - 1000) * 5 + 15000 : 15000
+  return (fen / 100).toFixed(2)
+}
+
+test.describe('orders that say what they will do', () => {
+  test('a return trip keeps the street and the point in the order and the history; once saved, its forms close and a Home tab entry opens empty on its kind', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const form = await openService(page, '回程车', 'huichengche/huichengche')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '人民广场', [
+      '张三',
+      '13800000000',
+    ])
+    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '外滩', [
+      '李四',
+      '13900000000',
+    ])
+    await expect(form.getByTestId('amount')).toHaveText('￥80.00')
+    await form.locator('[data-pay="1"]').click()
+    await form.getByRole('button', { name: '马上用车' }).click()
+    const completion = windowOf(page, COMPLETION)
+    await fillCargo(page, completion, { weight: '0.3', volume: '1', number: '3' })
+
+    const saved = nextSave(page)
+    const history = nextHistorySaves(page)
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    const { body } = await saved()
+    const [start] = body[0] as Array<Record<string, string>>
+    const [end] = body[2] as Array<Record<string, string>>
+    for (const place of [start!, end!]) {
+      expect(place.address).toMatch(/\S/)
+      expect(Number(place.latitude)).toBeGreaterThan(30)
+      expect(Number(place.longitude)).toBeGreaterThan(120)
+    }
+    expect(end!.address).toContain('外滩')
+    // Both ends reach the history, street and point included: no more "Invalid field latitude".
+    const places = await history()
+    expect(places.map((p) => [p.status, p.answer, p.body.address, p.body.latitude])).toEqual([
+      [200, '1', start!.address, start!.latitude],
+      [200, '1', end!.address, end!.latitude],
+    ])
+
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    await expectOrderWindowsClosed(page)
+
+    await tab(page, 'index2').click()
+    const shared = await openService(page, '货拼车', 'huopinche/huopinche')
+    await expect(group(page).getByRole('tab', { name: '货拼车' })).toHaveAttribute('aria-selected', 'true')
+    await expect(shared.getByRole('button', { name: '请选择始发地信息' })).toBeVisible()
+    await group(page).getByRole('tab', { name: '回程车' }).click()
+    const again = windowOf(page, 'huichengche/huichengche')
+    await expect(again.getByRole('button', { name: '请选择目的地信息' })).toBeVisible()
+    await expect(again.getByTestId('amount')).toHaveText('￥')
+  })
+
+  test('the type chosen on 车型规格 is the one shown, priced and saved', async ({ page }) => {
+    await logIn(page)
+    const form = await openService(page, '专车', 'zhuanche/zhuanche')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
+      '张三',
+      '13800000000',
+    ])
+    await searchAddress(
+      page,
+      form.getByRole('button', { name: '请选择目的地信息' }),
+      '杭州东站',
+      ['李四', '13900000000'],
+      ['浙江省', '杭州市', '上城区'],
+    )
+    const distance = (await form.getByTestId('system-distance').textContent())!
+    await form.locator('[data-action=specs]').click()
+    const specs = windowOf(page, 'zhuanche/chexing')
+    await specs.getByRole('radio', { name: '中型货车4.2m' }).click()
+    await specs.getByRole('button', { name: '确定' }).click()
+    await expect(specs).toHaveCount(0)
+
+    await expect(form.getByTestId('vehicle-name')).toHaveText('中型货车4.2m')
+    await expect(form.getByTestId('vehicle-weight')).toHaveText('3吨')
+    await expect(form.getByTestId('vehicle-lwh')).toHaveText('4.2*2*1.9')
+    await expect(form.getByTestId('vehicle-volume')).toHaveText('16.0m³')
+    const fee = fourMetreFee(distance)
+    await expect(form.getByTestId('system-fee')).toHaveText(`￥${fee}`)
+    await expect(form.getByTestId('amount')).toHaveText(`￥${fee}`)
+    // The picture in view is the chosen type's.
+    await expect(form.locator('.van-swipe-item img[alt="中型货车4.2m"]')).toBeInViewport({ ratio: 0.9 })
+    await form.locator('[data-action=system-details]').click()
+    const breakdown = page.locator('.order-popup').filter({ hasText: '-- 价格明细 --' })
+    await expect(breakdown).toContainText('中型货车4.2m')
+    await expect(breakdown).toContainText('￥5/公里')
+    await breakdown.locator('.order-popup__close').click()
+    await expect(breakdown).toBeHidden()
+    // The arrows go on from the chosen type.
+    await form.locator('[data-action=next]').click()
+    await expect(form.getByTestId('vehicle-name')).toHaveText('中型货车 6.8m')
+    await form.locator('[data-action=prev]').click()
+    await expect(form.getByTestId('vehicle-name')).toHaveText('中型货车4.2m')
+
+    await form.getByRole('button', { name: '马上用车' }).click()
+    const completion = windowOf(page, COMPLETION)
+    await expect(completion.locator('input[name=volume]')).toHaveValue('16.0')
+    await fillCargo(page, completion, { weight: '1', volume: '12', number: '4' })
+    const saved = nextSave(page)
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    const { order } = await saved()
+    expect(order).toMatchObject({ carType: '中型货车4.2m', sumDeal: fee })
+  })
+
+  test('the completion form keeps its entries for the same order, strips the volume’s unit, and asks once about a custom price far below the fee', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const form = await openService(page, '专车', 'zhuanche/zhuanche')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
+      '张三',
+      '13800000000',
+    ])
+    await searchAddress(
+      page,
+      form.getByRole('button', { name: '请选择目的地信息' }),
+      '杭州东站',
+      ['李四', '13900000000'],
+      ['浙江省', '杭州市', '上城区'],
+    )
+    const fee = dedicatedFee((await form.getByTestId('system-distance').textContent())!)
+    await form.locator('[data-card=custom]').click()
+    await dialog(page).locator('input').fill('5')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(form.getByTestId('amount')).toHaveText('￥5')
+
+    await form.getByRole('button', { name: '马上用车' }).click()
+    const completion = windowOf(page, COMPLETION)
+    // The vehicle type's "2.8m³", without its unit's digit.
+    await expect(completion.locator('input[name=volume]')).toHaveValue('2.8')
+    await pickOption(page, completion.locator('[data-row=cargoType]'), '货物类型', '家具家电')
+    await completion.locator('input[name=number]').fill('7')
+    await completion.locator('input[aria-label="长(cm)"]').fill('120')
+    await completion.locator('.van-nav-bar__left').click()
+    await expect(completion).toHaveCount(0)
+
+    await form.getByRole('button', { name: '马上用车' }).click()
+    await expect(completion.locator('[data-row=cargoType]')).toContainText('家具家电')
+    await expect(completion.locator('input[name=number]')).toHaveValue('7')
+    await expect(completion.locator('input[aria-label="长(cm)"]')).toHaveValue('120')
+    await pickOption(page, completion.locator('[data-row=packType]'), '包装类型', '纸箱')
+    await completion.locator('input[name=weight]').fill('0.5')
+    await pickOption(page, completion.locator('[data-row=goodsRequest]'), '送货要求', '两者都有')
+
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    await expect(dialog(page)).toContainText(`自定义价格￥5不到系统计算价格￥${fee}的十分之一`)
+    await expectAccessible(page)
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(completion).toBeVisible()
+
+    const saved = nextSave(page)
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    const { order } = await saved()
+    expect(order).toMatchObject({
+      feeType: '3',
+      sumDeal: '5',
+      volume: '2.8',
+      number: '7',
+      cargoTypeName: '家具家电',
+    })
+    const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
+    await expect(payment).toBeVisible()
+    await expectOrderWindowsClosed(page)
+
+    // Back from the payment screen: the Home tab's entry opens its kind, empty.
+    await payment.locator('.van-nav-bar__left').click()
+    await expect(payment).toHaveCount(0)
+    const back = await openService(page, '回程车', 'huichengche/huichengche')
+    await expect(back.getByRole('button', { name: '请选择始发地信息' })).toBeVisible()
+    await expect(group(page).getByRole('tab', { name: '回程车' })).toHaveAttribute('aria-selected', 'true')
+  })
+})

@@ -4,12 +4,13 @@
 import { HttpError } from '../http'
 import { parseYuan } from '../routes/wallet'
 import { LATITUDE, LONGITUDE } from '../routes/addresses'
+import { MEASURE_PATTERN, ORDER_AMOUNT_MAX_FEN, PIECES_DIGITS } from '../../src/rules/limits'
 
 /** Most stops and photos one order takes; the forms set no limit, so these are generous. */
 export const MAX_STOPS = 100
 export const MAX_PICTURES = 100
-/** Largest amount of an order: 1 000 000.00 yuan. */
-export const MAX_AMOUNT_FEN = 100_000_000
+/** Largest amount of an order: the app's limit. */
+export const MAX_AMOUNT_FEN = ORDER_AMOUNT_MAX_FEN
 /** Keys a record may carry; the forms copy fields by name, so a few beyond ours are let pass. */
 const MAX_KEYS = 60
 
@@ -163,8 +164,9 @@ function onlyPlace(value: unknown, what: string): PlaceInput {
 }
 
 /** A measure as a numeric field holds it: digits, maybe a point and decimals. */
-const MEASURE = /^(?:\d{1,7}(?:\.\d{0,4})?|\.\d{1,4})$/
+const MEASURE = MEASURE_PATTERN
 const MEASURE_OR_EMPTY = new RegExp(`${MEASURE.source}|^$`)
+const PIECES = new RegExp(`^\\d{0,${PIECES_DIGITS}}$`)
 const MILEAGE = /^(?:\d{1,6}(?:\.\d{1,2})?)?$/
 const DATE = /^(?:\d{4}-\d{2}-\d{2})?$/
 const TIME = /^(?:(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d)?$/
@@ -227,7 +229,7 @@ function readOrder(value: unknown): OrderInput {
     goodsSpec,
     weight: required(record, 'weight', MEASURE_OR_EMPTY, what),
     volume,
-    number: required(record, 'number', /^\d{0,7}$/, what),
+    number: required(record, 'number', PIECES, what),
     startDate,
     startTime,
     endTime: field(record, 'endTime', TIME, what),

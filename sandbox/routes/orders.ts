@@ -17,11 +17,12 @@ import { readSaveBody } from '../orders/saveBody'
 import { OrderStatus } from '../orders/status'
 import { saveOrder } from '../orders/store'
 import { TRACK_STEPS, trackLength } from '../orders/track'
+import { EVALUATION_TEXT_MAX } from '../../src/rules/limits'
 
 /** The order save request carries every stop and photo; 100 of each with long texts fit. */
 export const SAVE_BODY_LIMIT = 1024 * 1024
-/** Longest evaluation text kept. */
-export const MAX_EVALUATION_TEXT = 500
+/** Longest evaluation text kept: the app's limit. */
+export const MAX_EVALUATION_TEXT = EVALUATION_TEXT_MAX
 
 const orderIdField: FieldRule = { pattern: /^\d{1,15}$/ }
 /** Status codes joined by commas, as the lists ask for them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cargoError, goodsSpec, optionName, type CargoFields } from './cargo'
+import { cargoError, goodsSpec, optionName, volumeFromText, type CargoFields } from './cargo'
 
 const FULL: CargoFields = {
   cargoTypeName: '日用品',
@@ -42,4 +42,19 @@ describe('goodsSpec and option names', () => {
     ['a\r\nb\nc', 'ab\nc'],
     ['日用品', '日用品'],
   ])('%j shows as %j', (text, shown) => expect(optionName(text)).toBe(shown))
+})
+
+describe('volumeFromText', () => {
+  // A number field's filter once kept the unit's digit: "13.6m3" became 13.63.
+  it.each([
+    ['13.6m3', '13.6'],
+    ['2.4m³', '2.4'],
+    ['2.4', '2.4'],
+    [' 36 M3 ', '36'],
+    ['5立方', '5'],
+    ['', ''],
+    ['约3m³', ''],
+    ['m³', ''],
+    ['1.2.3m³', ''],
+  ])('%j holds %j', (text, volume) => expect(volumeFromText(text)).toBe(volume))
 })

@@ -34,3 +34,17 @@ export function goodsSpec(dimensions: readonly string[]): string {
 export function optionName(text: string): string {
   return text.replace(/\r?\n/, '')
 }
+
+// Units a volume may come with: the vehicle types' "m³", and what a shipper or server may write.
+const VOLUME_UNIT = /\s*(?:m³|m3|立方米|立方|方|cbm)$/i
+const MEASURE = /^(?:\d{1,7}(?:\.\d{1,4})?)$/
+
+/**
+ * A volume text as the volume field holds it: the number alone, a trailing unit stripped by rule
+ * ("13.6m3" → "13.6", "2.4m³" → "2.4"). A text that holds no plain number gives "", for the shipper
+ * to type; digits are never merged with a unit's.
+ */
+export function volumeFromText(text: string): string {
+  const number = text.trim().replace(VOLUME_UNIT, '')
+  return MEASURE.test(number) ? number : ''
+}

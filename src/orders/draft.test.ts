@@ -10,6 +10,7 @@ import {
   ROW_FIELDS,
   waypoints,
 } from './draft'
+import { DEDICATED_LINE, DEDICATED_VEHICLE, RETURN_TRIP, SHARED_LOAD } from './kinds'
 
 const SHANGHAI: AddressSelection = {
   provinceName: '上海市',
@@ -37,25 +38,18 @@ const JINAN: AddressSelection = {
 }
 
 describe('address rows', () => {
+  // The return trip once dropped the point and the street, and the cargo forms the street: the
+  // state screens then showed only a name, and the history refused the record.
   it.each([
-    [
-      'the dedicated vehicle keeps every field, address after the contact',
-      ROW_FIELDS.full,
+    ['专车', DEDICATED_VEHICLE],
+    ['回程车', RETURN_TRIP],
+    ['货拼车', SHARED_LOAD],
+    ['专线', DEDICATED_LINE],
+  ])('%s keeps the street address and the point, address after the contact', (_, kind) => {
+    const row = fillRow(kind.rowFields, SHANGHAI, 'startplace')
+    expect(JSON.stringify(row.record)).toBe(
       '{"provinceName":"上海市","cityName":"上海市","districtName":"黄浦区","townName":"","latAndlng":"31.2416,121.4907","latitude":"31.2416","longitude":"121.4907","name":"张三","mobile":"13800000000","address":"中山东一路1号","startplace":"上海市 上海市"}',
-    ],
-    [
-      'the return trip keeps no coordinates but latAndlng, and no address',
-      ROW_FIELDS.returnTrip,
-      '{"provinceName":"上海市","cityName":"上海市","districtName":"黄浦区","townName":"","latAndlng":"31.2416,121.4907","name":"张三","mobile":"13800000000","startplace":"上海市 上海市"}',
-    ],
-    [
-      'the cargo forms keep no address',
-      ROW_FIELDS.cargo,
-      '{"provinceName":"上海市","cityName":"上海市","districtName":"黄浦区","townName":"","latAndlng":"31.2416,121.4907","latitude":"31.2416","longitude":"121.4907","name":"张三","mobile":"13800000000","startplace":"上海市 上海市"}',
-    ],
-  ])('%s', (_, fields, record) => {
-    const row = fillRow(fields, SHANGHAI, 'startplace')
-    expect(JSON.stringify(row.record)).toBe(record)
+    )
     expect([contactLine(row), row.shown.address]).toEqual(['张三  13800000000', '中山东一路1号'])
   })
 
@@ -64,7 +58,7 @@ describe('address rows', () => {
   })
 
   it('a change takes the non-empty values and keeps the first place text', () => {
-    const row = fillRow(ROW_FIELDS.returnTrip, SHANGHAI, 'endplace')
+    const row = fillRow(ROW_FIELDS.full, SHANGHAI, 'endplace')
     const changed = changeRow(row, { ...JINAN, townName: '', name: '', mobile: '13700000000' })
     expect(changed.record).toEqual({
       provinceName: '山东省',
@@ -72,8 +66,11 @@ describe('address rows', () => {
       districtName: '历下区',
       townName: '',
       latAndlng: '36.6827,117.0249',
+      latitude: '36.6827',
+      longitude: '117.0249',
       name: '张三',
       mobile: '13700000000',
+      address: '泺源大街泉城广场',
       endplace: '上海市 上海市',
     })
     expect(changed.shown).toEqual({ name: '张三', mobile: '13700000000', address: '泺源大街泉城广场' })

@@ -5,9 +5,12 @@ import { isEmptyValue } from '@/util/fields'
 export type Texts = Record<string, string>
 export type AddressField = keyof AddressSelection
 
-/** The address fields a form keeps in its rows, in the order its records hold them. */
+/**
+ * The address fields the forms keep in their rows, in the order their records hold them: every
+ * kind keeps the street address and the point the picker returned, so the order and the address
+ * history hold where the goods are.
+ */
 export const ROW_FIELDS = {
-  /** Dedicated vehicle: everything the picker hands back. */
   full: [
     'provinceName',
     'cityName',
@@ -20,10 +23,8 @@ export const ROW_FIELDS = {
     'mobile',
     'address',
   ],
-  /** Return trip: no coordinates apart from `latAndlng`, and no address. */
-  returnTrip: ['provinceName', 'cityName', 'districtName', 'townName', 'latAndlng', 'name', 'mobile'],
-  /** Shared load and dedicated line: no address. */
-  cargo: [
+  /** The unloading address's fields that an order saved from its own form carries besides its lists. */
+  orderPlace: [
     'provinceName',
     'cityName',
     'districtName',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isPriceText, kilometres, sharedLoadFee, systemFee, twoDecimals } from './fees'
+import { farBelowSystemFee, isPriceText, kilometres, sharedLoadFee, systemFee, twoDecimals } from './fees'
+import { orderSystemFee } from './kinds'
 
 const TARIFF = { start: 10, startPrice: 100, rate: 4 }
 
@@ -69,4 +70,30 @@ describe('isPriceText', () => {
   it.each(['', '-5', '1.234', '1e3', '12.', '.5', ' 12', '1000000.01'])('refuses %j', (text) =>
     expect(isPriceText(text)).toBe(false),
   )
+})
+
+describe('a custom price far below the system fee', () => {
+  it.each([
+    ['5', '147.80', true],
+    ['14.77', '147.80', true],
+    ['14.78', '147.80', false],
+    ['', '147.80', true],
+    ['5', '0.00', false],
+    ['5', null, false],
+  ])('%j against %j: %s', (custom, system, far) => expect(farBelowSystemFee(custom, system)).toBe(far))
+
+  it.each([
+    [
+      'the dedicated tariff',
+      { carClassify: '1', mileage: '21.95', qiZhuan: '10', initiateZhuan: '100', priceZhuan: '4' },
+      '147.80',
+    ],
+    [
+      'the return-trip tariff',
+      { carClassify: '2', mileage: '21.95', qiHui: '10', initiateHui: '80', priceHui: '3', priceZhuan: '9' },
+      '115.85',
+    ],
+    ['no distance', { carClassify: '1', mileage: '', initiateZhuan: '100' }, null],
+    ['a cargo kind', { carClassify: '3', mileage: '21.95' }, null],
+  ])('the order data’s system fee by %s', (_, order, fee) => expect(orderSystemFee(order)).toBe(fee))
 })

@@ -1,3 +1,5 @@
+import { ORDER_AMOUNT_MAX_YUAN, PRICE_PATTERN } from '@/rules/limits'
+
 // The fees the order forms compute. They run on every keystroke of a weight field, so they stay
 // plain arithmetic: no rounding library, no allocation beyond the result text.
 
@@ -52,7 +54,7 @@ export function sharedLoadFee(weight: unknown, volume: unknown, mileage: unknown
 }
 
 /** The largest amount the server takes for an order, in yuan. */
-export const MAX_ORDER_AMOUNT = 1_000_000
+export const MAX_ORDER_AMOUNT = ORDER_AMOUNT_MAX_YUAN
 
 /**
  * A price the shipper typed: digits with at most two decimals, up to the largest order amount.
@@ -60,5 +62,16 @@ export const MAX_ORDER_AMOUNT = 1_000_000
  * the session.
  */
 export function isPriceText(text: string): boolean {
-  return /^\d+(\.\d{1,2})?$/.test(text) && Number(text) <= MAX_ORDER_AMOUNT
+  return PRICE_PATTERN.test(text) && Number(text) <= MAX_ORDER_AMOUNT
+}
+
+/**
+ * Whether a custom price is far below the system fee (under a tenth of it), the kind of slip
+ * ("5" for "500") the shipper is asked about once before the order is saved.
+ */
+export function farBelowSystemFee(custom: unknown, system: string | null): boolean {
+  if (system === null) return false
+  // In whole fen, so that exactly a tenth does not count as under it.
+  const fee = Math.round(amountOf(system) * 100)
+  return fee > 0 && Math.round(amountOf(custom) * 100) * 10 < fee
 }

@@ -1,6 +1,6 @@
 // The four order forms, each as its differences over the shared pieces.
 import { ROW_FIELDS, type RowFields } from './draft'
-import type { Tariff } from './fees'
+import { amountOf, systemFee, type Tariff } from './fees'
 
 /** The address picker's two window identifiers: the loading address of some forms, and every other use. */
 export type PickerWindow = 'index/dizhi/dizhi' | 'index/zhuanche/dizhi/dizhi'
@@ -103,7 +103,7 @@ export const RETURN_TRIP: VehicleFormKind = {
   carClassify: '2',
   tariff: RETURN_TARIFF,
   formFields: vehicleFields(RETURN_TARIFF),
-  rowFields: ROW_FIELDS.returnTrip,
+  rowFields: ROW_FIELDS.full,
   startPicker: 'index/zhuanche/dizhi/dizhi',
   routeAfterChange: false,
   vehicleListEnding: 'silent',
@@ -138,7 +138,7 @@ export const SHARED_LOAD: CargoFormKind = {
   carClassify: '3',
   vehicle: true,
   fixed: {},
-  rowFields: ROW_FIELDS.cargo,
+  rowFields: ROW_FIELDS.full,
   startPicker: 'index/zhuanche/dizhi/dizhi',
   routeAfterChange: false,
   addressHistory: false,
@@ -153,7 +153,7 @@ export const DEDICATED_LINE: CargoFormKind = {
   carClassify: '4',
   vehicle: false,
   fixed: { lowMoney: '0', warnMoney: '0' },
-  rowFields: ROW_FIELDS.cargo,
+  rowFields: ROW_FIELDS.full,
   startPicker: 'index/dizhi/dizhi',
   routeAfterChange: true,
   addressHistory: true,
@@ -210,4 +210,23 @@ export function sharedLoadBreakdown(amount: string, weight: string): PopupRow[] 
     { label: '总重量', value: weight },
     { label: '最低起算≤1000公斤按1000公斤计算', value: '' },
   ]
+}
+
+/**
+ * The system fee of the order data a vehicle form handed on, from its distance and the tariff it
+ * carries; null for another kind or without a distance.
+ */
+export function orderSystemFee(order: Readonly<Record<string, unknown>>): string | null {
+  const kind =
+    order.carClassify === DEDICATED_VEHICLE.carClassify
+      ? DEDICATED_VEHICLE
+      : order.carClassify === RETURN_TRIP.carClassify
+        ? RETURN_TRIP
+        : null
+  if (!kind || amountOf(order.mileage) <= 0) return null
+  return systemFee(order.mileage, {
+    start: order[kind.tariff.start],
+    startPrice: order[kind.tariff.startPrice],
+    rate: order[kind.tariff.rate],
+  })
 }

@@ -3,6 +3,7 @@ import { toast } from '@/platform/dialogs'
 import { findWindow, openWindow } from '@/platform/windows'
 import type { AppWindowLike } from '@/platform/windows/types'
 import { backtoTab } from '@/util/backtoTab'
+import { forgetCompletion } from './completion'
 
 /** One address as the order forms keep it: the row's fields, every one a text. */
 export type AddressRecord = Record<string, string>
@@ -72,6 +73,18 @@ export function saveBody(order: OrderToSave) {
   return [order.startAddressArr, order.tujingdianArr, order.endAddressArr, [order.porderObj], order.picUrls]
 }
 
+/** The service group and the completion form: the windows in which an order is composed. */
+export const ORDER_WINDOWS = ['index_second', 'index/wanshanxinxi/wanshanxinxi'] as const
+
+/**
+ * Closes the windows of an order being composed, and forgets what its completion form held: after
+ * a save, a form left filled beneath would be a duplicate order a few taps away.
+ */
+export function closeOrderWindows(): void {
+  for (const id of ORDER_WINDOWS) findWindow(id)?.close()
+  forgetCompletion()
+}
+
 function recordPlace(win: AppWindowLike, place: AddressRecord | undefined): void {
   if (!place) return
   void requestCode(win, 'insertPorderPlaceMethod', {
@@ -96,8 +109,8 @@ const saving = new WeakSet<AppWindowLike>()
 /**
  * Saves an order from `win`'s screen: the save request behind "请等待...", then, without waiting
  * for them, the loading and the unloading address into the address history, then the payment
- * screen with the save answer and `sumDeal` (pay now) or the waybill library tab (pay on arrival).
- * A failed save ends by the session-expiry rule. A call while one from the same window is under
+ * screen with the save answer and `sumDeal` (pay now) or the waybill library tab (pay on arrival);
+ * then the order's windows close. A failed save ends by the session-expiry rule. A call while one from the same window is under
  * way does nothing.
  */
 export async function saveOrder(
@@ -117,8 +130,10 @@ export async function saveOrder(
     })
     if (answer === undefined) return
     if (addressHistory) {
-      recordPlace(win, order.startAddressArr[0])
-      recordPlace(win, order.endAddressArr[0])
+      // The order's windows close below; the main window outlives them and keeps these requests.
+      const keeper = findWindow('index') ?? win
+      recordPlace(keeper, order.startAddressArr[0])
+      recordPlace(keeper, order.endAddressArr[0])
     }
     if (order.payType === '1') backtoTab('yundanku')
     else if (order.payType === '2')
@@ -130,6 +145,7 @@ export async function saveOrder(
         },
         findWindow(win.id) ?? undefined,
       )
+    closeOrderWindows()
   } finally {
     saving.delete(win)
   }

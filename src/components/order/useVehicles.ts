@@ -25,13 +25,29 @@ function parseCarObj(text: unknown): Record<string, unknown> | null {
   }
 }
 
+const sameText = (a: unknown, b: unknown) => !isEmptyValue(a) && !isEmptyValue(b) && String(a) === String(b)
+
+/**
+ * Where the carousel holds the vehicle-type screen's record: the type with its `carId`, failing
+ * that the first with its `carName`; -1 when none.
+ */
+export function carouselIndexOf(cars: readonly CarTypeRecord[], record: Record<string, unknown>): number {
+  const byId = cars.findIndex((car) => sameText(car.carTypeId, record.carId))
+  return byId >= 0 ? byId : cars.findIndex((car) => sameText(car.carName, record.carName))
+}
+
 /**
  * The vehicle types of a form: the list, the one the carousel shows, the header's name and the
  * three sizes under the picture. `apply` writes a vehicle type's other fields into the form.
  */
 export function useVehicles(
   win: AppWindow,
-  options: { ending: Ending; apply: (record: CarTypeRecord) => void },
+  options: {
+    ending: Ending
+    apply: (record: CarTypeRecord) => void
+    /** The carousel is to show the vehicle type at `at`; the form moves it as a carousel change. */
+    select?: (at: number) => void
+  },
 ) {
   const cars = shallowRef<readonly CarTypeRecord[]>([])
   const index = ref(0)
@@ -64,11 +80,21 @@ export function useVehicles(
     apply(list[0])
   }
 
-  // The vehicle-type screen names the order's vehicle; carousel, tariff and fee stay as they are.
+  // The vehicle type chosen on the vehicle-type screen is the one the order is priced as: the
+  // carousel moves to it, so header, tariff, fee and pop-ups agree. One the carousel lacks only
+  // names the header.
   win.on('selectCar', ({ carObj }) => {
     const record = parseCarObj(carObj)
-    if (record && !isEmptyValue(record.carName)) header.value = String(record.carName)
+    if (!record) return
+    const at = carouselIndexOf(cars.value, record)
+    if (at >= 0) (options.select ?? change)(at)
+    else if (!isEmptyValue(record.carName)) header.value = String(record.carName)
   })
+
+  function change(at: number): void {
+    index.value = at
+    apply(cars.value[at])
+  }
 
   return {
     cars,
@@ -77,10 +103,7 @@ export function useVehicles(
     shown,
     load,
     /** The carousel moved to `at`: that vehicle type is applied. */
-    change(at: number): void {
-      index.value = at
-      apply(cars.value[at])
-    },
+    change,
     /** The vehicle type the carousel shows, if the list has come. */
     current(): CarTypeRecord | undefined {
       return cars.value[index.value]

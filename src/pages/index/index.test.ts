@@ -288,6 +288,29 @@ describe('service entries', () => {
       visible: true,
     })
   })
+
+  it('opens a new group on the kind it names, closing one left open with an earlier order', async () => {
+    serveBanners()
+    const home = await homeTab()
+    const earlier = openWindow(
+      { id: 'index_second', screen: 'index/index_second', extras: { type: '0' } },
+      home.win,
+    )
+    const completion = openWindow(
+      { id: 'index/wanshanxinxi/wanshanxinxi', screen: 'baoxian/baoxiang' },
+      earlier,
+    )
+    await home.win.show()
+    ;[...home.frame('index2')!.querySelectorAll<HTMLElement>('.home__service')][1]!.click()
+    await flushPromises()
+    const group = findWindow('index_second')!
+    expect([earlier.closed, completion.closed, group === earlier, group.extra('type')]).toEqual([
+      true,
+      true,
+      false,
+      '1',
+    ])
+  })
 })
 
 describe('myrefresh', () => {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { dialogState } from '@/platform/dialogs'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
+import { ROW_FIELDS } from '@/orders/draft'
 import { installFakeMaps } from '@/test/fakeMaps'
 import { until } from '@/test/mountApp'
 import { answerCarTypes, CAR_TYPES, HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
@@ -26,7 +27,7 @@ async function returnTripForm(distances: number[] = []) {
 }
 
 describe('return-trip form', () => {
-  it('prices by the return-trip tariff and hands on records without coordinates or address', async () => {
+  it('prices by the return-trip tariff and hands on records with the street address and the point', async () => {
     const form = await returnTripForm([25500])
     await form.fire('startAddressSelectedCallback', SHANGHAI)
     await form.fire('startAddressADDCallback', SUZHOU)
@@ -72,7 +73,7 @@ describe('return-trip form', () => {
     )
   })
 
-  it('opens every address use under the one picker window, the row’s record without coordinates', async () => {
+  it('opens every address use under the one picker window, with the row’s whole record', async () => {
     const form = await returnTripForm()
     await form.tap('[data-row=start] .address-row__body')
     expect(findWindow('index/zhuanche/dizhi/dizhi')?.extras).toEqual({
@@ -120,6 +121,55 @@ describe('return-trip form', () => {
     ])
   })
 
+  it('every vehicle type has its waiting fee and its return-trip breakdown', async () => {
+    // Vehicle type id, waiting fee, name, start price, rate, rate from 20 km, as the platform fixes them.
+    const table = [
+      ['1', '25', '小面包车(长1.8米)', '80', '3', '50'],
+      ['2', '30', '中面包车(长2.7米)', '80', '3.2', '100'],
+      ['3', '30', '小型货车3.2m', '120', '4.5', '200'],
+      ['4', '30', '中型货车4.2m', '120', '4', '250'],
+      ['5', '50', '中型货车6.8m', '200', '6', '300'],
+      ['6', '50', '中型货车7.6m', '240', '5', '300'],
+      ['7', '50', '大型货车9.6m', '400', '6.4', '200'],
+      ['8', '70', '大型挂车12.5m', '400', '7.2', '200'],
+      ['27', '70', '大型挂车17.5m', '480', '8', '200'],
+    ]
+    const form = await returnTripForm([25500])
+    await form.fire('startAddressSelectedCallback', SHANGHAI)
+    await form.fire('endAddressSelectedCallback', HANGZHOU)
+    const popupRows = async (action: string) => {
+      form.q<HTMLElement>(`[data-action=${action}]`)!.click()
+      await flushPromises()
+      const shown = [...document.querySelectorAll<HTMLElement>('.order-popup')].filter(
+        (popup) => popup.style.display !== 'none',
+      )
+      const texts = shown.flatMap((popup) =>
+        [...popup.querySelectorAll('.order-popup__row')].map((row) => row.textContent?.trim() ?? ''),
+      )
+      for (const popup of shown) popup.querySelector<HTMLElement>('.order-popup__close')!.click()
+      await flushPromises()
+      return texts
+    }
+    const seen: string[][] = []
+    for (const [at, car] of CAR_TYPES.entries()) {
+      if (at > 0) await form.tap('[data-action=next]')
+      await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe(car.carName))
+      const fee = /每30分钟收费(\d+)元/.exec((await popupRows('standard')).join())?.[1] ?? ''
+      const [name, , , start, rate, from20] = await popupRows('details')
+      seen.push([String(car.carTypeId), fee, name!, start!, rate!, from20!])
+    }
+    expect(seen).toEqual(
+      table.map(([id, fee, name, start, rate, from20]) => [
+        id,
+        fee,
+        `订单车型${name}`,
+        `起步价(10公里内含)￥${start}`,
+        `超出里程(11公里及以上)￥${rate}/公里`,
+        `超出里程(20公里及以上)￥${from20}/公里`,
+      ]),
+    )
+  })
+
   it('the whole agreement sentence opens the agreement', async () => {
     const form = await returnTripForm()
     const link = form.q('[data-action=agreement]')!
@@ -142,15 +192,7 @@ describe('return-trip form', () => {
   })
 })
 
-/** A return-trip row's record: no latitude, longitude or address. */
+/** A row's record: the street address and the point as the picker gave them, the address last. */
 function recordOf(a: typeof SHANGHAI): Record<string, string> {
-  return {
-    provinceName: a.provinceName,
-    cityName: a.cityName,
-    districtName: a.districtName,
-    townName: a.townName,
-    latAndlng: a.latAndlng,
-    name: a.name,
-    mobile: a.mobile,
-  }
+  return Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
 }

@@ -1,27 +1,36 @@
 import { flushPromises } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
+import { dialogState } from '@/platform/dialogs'
+import { ROW_FIELDS } from '@/orders/draft'
 import type { OrderToSave } from '@/orders/save'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
 import { deferred, installFakeMaps } from '@/test/fakeMaps'
 import { until } from '@/test/mountApp'
 import { answerCarTypes, frontDialog, HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
-import { useMockServer } from '@/test/server'
+import { BASE, useMockServer } from '@/test/server'
 
 const mocks = vi.hoisted(() => ({
   saved: [] as OrderToSave[],
   options: [] as unknown[],
   saving: null as Promise<void> | null,
   picked: [] as Array<(text: string) => unknown>,
+  /** Saves through the real request, for the tests of what reaches the server. */
+  real: false,
 }))
-vi.mock('@/orders/save', async (original) => ({
-  ...(await original<typeof import('@/orders/save')>()),
-  saveOrder: (_win: unknown, order: OrderToSave, options: unknown) => {
-    mocks.saved.push(order)
-    mocks.options.push(options)
-    return mocks.saving ?? Promise.resolve()
-  },
-}))
+vi.mock('@/orders/save', async (original) => {
+  const actual = await original<typeof import('@/orders/save')>()
+  return {
+    ...actual,
+    saveOrder: (...args: Parameters<typeof actual.saveOrder>) => {
+      if (mocks.real) return actual.saveOrder(...args)
+      mocks.saved.push(args[1])
+      mocks.options.push(args[2])
+      return mocks.saving ?? Promise.resolve()
+    },
+  }
+})
 vi.mock('@/components/order/loadingTimePicker', () => ({
   showLoadingTimePicker: (_win: unknown, onConfirm: (text: string) => unknown) =>
     mocks.picked.push(onConfirm),
@@ -39,11 +48,28 @@ vi.mock('@/util/optionPickers', () => {
 
 const server = useMockServer()
 
+/** Answers the order save with `save` and the address history with "1", keeping the bodies sent. */
+function answerSaves({ save }: { save: () => Response }) {
+  const sent = { saves: [] as string[], places: [] as string[] }
+  server.use(
+    http.post(`${BASE}POrderController/insertPorder.do`, async ({ request }) => {
+      sent.saves.push(await request.text())
+      return save()
+    }),
+    http.post(`${BASE}POrderController/insertPorderPlace.do`, async ({ request }) => {
+      sent.places.push(await request.text())
+      return HttpResponse.json('1')
+    }),
+  )
+  return sent
+}
+
 async function sharedLoadForm(distances: number[] = []) {
   mocks.saved.length = 0
   mocks.options.length = 0
   mocks.saving = null
   mocks.picked.length = 0
+  mocks.real = false
   const maps = installFakeMaps()
   const queries: DrivingDistanceQuery[] = []
   maps.answers.drivingDistance = async (query) => {
@@ -93,7 +119,7 @@ describe('shared-load fee', () => {
     expect(form.amount()).toBe('￥500.00')
   })
 
-  it('a carousel change leaves the fee, and a vehicle type chosen on the vehicle-type screen names only the header', async () => {
+  it('a carousel change leaves the fee, and a vehicle type chosen on the vehicle-type screen moves the carousel', async () => {
     const form = await sharedLoadForm([50000])
     await form.addresses()
     await form.type('volume', '10000')
@@ -103,10 +129,14 @@ describe('shared-load fee', () => {
       carindex: '7',
       carObj: JSON.stringify({ carId: '8', carName: '大型挂车' }),
     })
-    expect([form.text('[data-testid=vehicle-name]'), form.amount()]).toEqual(['大型挂车', '￥100.00'])
+    expect([
+      form.text('[data-testid=vehicle-name]'),
+      form.text('[data-testid=vehicle-weight]'),
+      form.amount(),
+    ]).toEqual(['大型挂车', '30t', '￥100.00'])
     await form.cargo()
     await form.tap('[data-action=submit]')
-    expect(mocks.saved[0]?.porderObj).toMatchObject({ carTypeName: '中面包车', carType: '大型挂车' })
+    expect(mocks.saved[0]?.porderObj).toMatchObject({ carTypeName: '大型挂车', carType: '大型挂车' })
   })
 })
 
@@ -175,8 +205,6 @@ describe('submit', () => {
     await form.tap('[data-action=submit]')
 
     expect(mocks.saved).toHaveLength(1)
-    // A shared-load order keeps no address history, and a failed save only closes the indicator.
-    expect(mocks.options).toEqual([{ addressHistory: false, ending: 'silent' }])
     const order = mocks.saved[0]!
     expect(JSON.stringify(order.porderObj)).toBe(
       JSON.stringify({
@@ -217,10 +245,8 @@ describe('submit', () => {
         mobile: '13900000000',
       }),
     )
-    const record = (a: typeof SHANGHAI) => {
-      const { address: _address, ...kept } = a
-      return kept
-    }
+    const record = (a: typeof SHANGHAI) =>
+      Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
     expect(JSON.stringify([order.startAddressArr, order.tujingdianArr, order.endAddressArr])).toBe(
       JSON.stringify([
         [{ ...record(SHANGHAI), startplace: '上海市 上海市' }],
@@ -233,6 +259,32 @@ describe('submit', () => {
       '1',
       '0.60',
     ])
+  })
+
+  it('a saved order sends nothing to the address history, and closes the service group', async () => {
+    const form = await sharedLoadForm([100000])
+    mocks.real = true
+    const sent = answerSaves({ save: () => HttpResponse.json({ orderId: '9' }) })
+    await form.addresses()
+    await form.cargo()
+    await form.tap('[data-pay="1"]')
+    await form.tap('[data-action=submit]')
+    await until(() => form.group.closed, 'the group to close')
+    await flushPromises()
+    expect([sent.saves.length, sent.places]).toEqual([1, []])
+    expect(JSON.parse(sent.saves[0]!)[3][0]).toMatchObject({ carClassify: '3', payType: '1' })
+  })
+
+  it('a failed save only closes the waiting indicator: no alert, the form stays', async () => {
+    const form = await sharedLoadForm([100000])
+    mocks.real = true
+    const sent = answerSaves({ save: () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }) })
+    await form.addresses()
+    await form.cargo()
+    await form.tap('[data-action=submit]')
+    await until(() => sent.saves.length === 1 && !dialogState.waiting.visible, 'the failed save')
+    await flushPromises()
+    expect([dialogState.queue, form.win.closed, sent.places]).toEqual([[], false, []])
   })
 
   it('a loading time picked goes in as date and slot start', async () => {
@@ -272,6 +324,21 @@ describe('submit', () => {
     expect(findWindow('index/wanshanxinxi/paizhao')?.extras).toEqual({
       picUrls: ['{"picUrl":"upload/a.jpg"}'],
     })
+  })
+})
+
+describe('the vehicle list', () => {
+  it('a failed list only closes the waiting indicator: no alert, the placeholders stay', async () => {
+    installFakeMaps()
+    answerCarTypes(server, () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }))
+    const form = await openOrderForm('huopinche/huopinche', 'index/huopinche/huopinche', '.cargo-rows')
+    await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
+    await flushPromises()
+    expect([dialogState.queue.length, form.text('[data-testid=vehicle-name]'), form.win.closed]).toEqual([
+      0,
+      '大型货车（长14m）',
+      false,
+    ])
   })
 })
 

@@ -2,17 +2,21 @@ import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dialogState, TOAST_MS } from '@/platform/dialogs'
+import { forgetCompletion } from '@/orders/completion'
 import { resetPayments } from '@/platform/payments'
 import { currentWindow, findWindow, openWindow } from '@/platform/windows'
 import { heldAnswer } from '@/test/forms'
-import { mountApp, until } from '@/test/mountApp'
+import { dismissDialog, mountApp, until } from '@/test/mountApp'
 import { BASE, useMockServer } from '@/test/server'
 
 const server = useMockServer(
   // The payment screen, once opened, asks the sandbox for its channels.
   http.get(`${BASE}sandbox/pay/channels`, () => HttpResponse.json([])),
 )
-afterEach(resetPayments)
+afterEach(() => {
+  resetPayments()
+  forgetCompletion()
+})
 
 const ID = 'index/wanshanxinxi/wanshanxinxi'
 const SAVE = `${BASE}POrderController/insertPorder.do`
@@ -118,7 +122,8 @@ async function completionForm(
   const main = openWindow({ id: 'index', screen: 'baoxian/baoxiang' }, app.launch)
   const gohome = vi.fn()
   main.expose('gohome', gohome)
-  const form = openWindow({ id: 'zhuanche/zhuanche', screen: 'baoxian/baoxiang' }, main)
+  const group = openWindow({ id: 'index_second', screen: 'baoxian/baoxiang' }, main)
+  const form = openWindow({ id: 'zhuanche/zhuanche', screen: 'baoxian/baoxiang', parent: group }, group)
   const win = openWindow(
     { id: ID, screen: ID, extras: { pOrder: { ...P_ORDER, ...changes }, ...lists } },
     form,
@@ -143,6 +148,7 @@ async function completionForm(
   const screen = {
     app,
     main,
+    group,
     form,
     win,
     gohome,
@@ -271,6 +277,136 @@ describe('the completion form at start', () => {
   )
 })
 
+describe('coming back to the same order', () => {
+  type Screen = Awaited<ReturnType<typeof completionForm>>
+  const LISTS = { startAddressArr: [START], tujingdianArr: [STOP], endAddressArr: [END] }
+
+  /** The completion form opened anew over the main window, as the service form would open it. */
+  async function reopen(screen: Screen, changes: Record<string, string>, lists = LISTS) {
+    openWindow({ id: ID, screen: ID, extras: { pOrder: { ...P_ORDER, ...changes }, ...lists } }, screen.main)
+    await until(() => !!screen.app.frame(ID)?.querySelector('.wanshan__bar'), 'the completion form again')
+    return screen
+  }
+
+  /** Enters some of the cargo, goes back, and opens the form again with `changes` to the order. */
+  async function again(changes: Record<string, string>, lists = LISTS) {
+    serveTypes()
+    const first = await completionForm()
+    await first.choose('cargoType', '冷藏\n食品')
+    await first.type('number', '7')
+    await first.type('volume', '3.5')
+    await first.dimensions('120', '', '50')
+    await first.type('remarks', '轻放')
+    first.win.fire('paizhaoCallBack', { picUrls: ['{"picUrl":"upload/a.png"}'] })
+    await flushPromises()
+    first.win.close()
+    await flushPromises()
+    return reopen(first, changes, lists)
+  }
+
+  const entries = (screen: Screen) => [
+    screen.row('cargoType'),
+    screen.hidden('number'),
+    screen.hidden('volume'),
+    [...screen.frame().querySelectorAll<HTMLInputElement>('input[name=goodsSpec1]')].map((i) => i.value),
+    screen.hidden('remarks'),
+    screen.frame().querySelector('.wanshan__camera .van-badge')?.textContent ?? '',
+  ]
+
+  it.each([
+    ['the same order', {}],
+    [
+      'another loading time, payment or fee',
+      { startDate: '2019-03-06 10:00:00', payType: '1', sumDeal: '99.00' },
+    ],
+  ])('keeps what was entered for %s', async (_, changes) => {
+    const screen = await again(changes)
+    expect(entries(screen)).toEqual(['冷藏食品', '7', '3.5', ['120', '', '50'], '轻放', '1'])
+  })
+
+  it.each([
+    ['another vehicle type', { carType: '小面包车', lWH: '1.8*1.2*1.1' }, undefined],
+    ['another kind', { carClassify: '2' }, undefined],
+    ['another route', {}, { startAddressArr: [START], tujingdianArr: [], endAddressArr: [END] }],
+  ])('starts afresh for %s', async (_, changes, lists) => {
+    const screen = await again(changes, lists)
+    expect(entries(screen)).toEqual(['请选择货物类型', '', '6', ['', '', ''], '', ''])
+  })
+
+  it('forgets the entries once the order is saved', async () => {
+    record(SAVE, () => HttpResponse.json({ orderId: '7' }))
+    record(PLACE, () => HttpResponse.json(1))
+    const screen = await again({ payType: '1' })
+    await screen.fillCargo()
+    await screen.submit()
+    await until(() => !findWindow(ID), 'the saved order')
+    await reopen(screen, { payType: '1' })
+    expect(entries(screen)).toEqual(['请选择货物类型', '', '6', ['', '', ''], '', ''])
+  })
+})
+
+describe('a custom price far below the system fee', () => {
+  // 21.95 km of vehicle type 2: 100 for 10 km and 4 per km beyond make 147.80.
+  const CUSTOM = { feeType: '3', mileage: '21.95', price: '5', sumDeal: '5' }
+
+  async function submitted(changes: Record<string, string>) {
+    serveTypes()
+    const saves = record(SAVE, () => HttpResponse.json({ orderId: '7' }))
+    record(PLACE, () => HttpResponse.json(1))
+    const screen = await completionForm({ ...changes, payType: '1' })
+    await screen.fillCargo()
+    await screen.submit()
+    return { screen, saves }
+  }
+
+  it('asks before saving, sends nothing on 取消, and saves once 确定 is tapped', async () => {
+    const { screen, saves } = await submitted(CUSTOM)
+    expect(dialogState.queue.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+      [
+        'confirm',
+        '提示',
+        '自定义价格￥5不到系统计算价格￥147.80的十分之一，确定按此价格提交订单吗？',
+        ['确定', '取消'],
+      ],
+    ])
+    dialogState.queue[0]!.settle(1, '')
+    await flushPromises()
+    expect([saves, screen.win.closed]).toEqual([[], false])
+    await screen.submit()
+    dismissDialog()
+    await until(() => saves.length === 1, 'the order save')
+    expect(JSON.parse(saves[0]!)[3][0]).toMatchObject({ feeType: '3', sumDeal: '5' })
+  })
+
+  it.each([
+    ['a tenth of it', { ...CUSTOM, sumDeal: '14.78' }],
+    ['the system fee in force', { ...CUSTOM, feeType: '1' }],
+    ['no distance', { ...CUSTOM, mileage: '' }],
+  ])('saves without asking for %s', async (_, changes) => {
+    const { saves } = await submitted(changes)
+    await until(() => saves.length === 1, 'the order save')
+    expect(dialogState.queue).toEqual([])
+  })
+})
+
+describe('the volume', () => {
+  it.each([
+    ['2.4m³', '2.4'],
+    ['13.6m3', '13.6'],
+    ['2.4', '2.4'],
+  ])('of the vehicle type, %s, fills the field as %s and is sent so', async (volume, kept) => {
+    serveTypes()
+    const saves = record(SAVE, () => HttpResponse.json({ orderId: '7' }))
+    record(PLACE, () => HttpResponse.json(1))
+    const screen = await completionForm({ volume })
+    expect(screen.hidden('volume')).toBe(kept)
+    await screen.fillCargo()
+    await screen.submit()
+    await until(() => saves.length === 1, 'the order save')
+    expect(JSON.parse(saves[0]!)[3][0].volume).toBe(kept)
+  })
+})
+
 describe('the checks', () => {
   it('stop at the first missing cargo field, in screen order, and send nothing', async () => {
     serveTypes()
@@ -304,12 +440,12 @@ describe('the checks', () => {
 })
 
 describe('the order save', () => {
-  it('sends the five-element body byte for byte and opens the payment screen with the answer and sumDeal', async () => {
+  it('sends the five-element body byte for byte, opens the payment screen with the answer and sumDeal, and closes the order’s windows', async () => {
     serveTypes()
     const saves = record(SAVE, () =>
       HttpResponse.json({ orderId: 1024, orderNum: '20190305001', sumDeal: '1.00' }),
     )
-    const held = heldAnswer(() => HttpResponse.json(1))
+    const held = heldAnswer(() => HttpResponse.json(0))
     const places = record(PLACE, held.answer)
     const screen = await completionForm()
     await screen.fillCargo()
@@ -324,13 +460,17 @@ describe('the order save', () => {
     expect(places).toEqual([JSON.stringify(START), JSON.stringify(END)])
     const payment = findWindow('index/wanshanxinxi/fukuan')!
     expect(payment.extras).toEqual({ orderId: 1024, orderNum: '20190305001', sumDeal: '162.00' })
-    expect([currentWindow(), screen.win.closed, screen.form.closed, screen.gohome.mock.calls]).toEqual([
+    // A filled form left beneath would be a duplicate order a few taps away.
+    expect([currentWindow(), screen.win.closed, screen.group.closed, screen.form.closed]).toEqual([
       payment,
-      false,
-      false,
-      [],
+      true,
+      true,
+      true,
     ])
+    expect(screen.gohome.mock.calls).toEqual([])
+    // The address history outlives the closed windows: its answer still counts.
     held.release()
+    await vi.waitFor(() => expect(toastShown()).toBe('新增失败！'))
   })
 
   it('ends on the waybill library tab for pay on arrival, without the payment screen', async () => {
@@ -343,6 +483,7 @@ describe('the order save', () => {
     await until(() => screen.gohome.mock.calls.length > 0, 'the waybill library')
     expect(screen.gohome.mock.calls).toEqual([['yundanku']])
     expect([findWindow('index/wanshanxinxi/fukuan'), currentWindow()]).toEqual([null, screen.main])
+    expect([screen.win.closed, screen.group.closed]).toEqual([true, true])
     await until(() => places.length === 2, 'the address history')
     await flushPromises()
     expect(toastShown()).toBe('')
@@ -396,8 +537,7 @@ describe('the order save', () => {
     await screen.submit()
     held.release()
     await until(() => !!findWindow('index/wanshanxinxi/fukuan'), 'the payment screen')
-    await screen.submit()
-    expect(saves).toHaveLength(1)
+    expect([saves.length, screen.win.closed]).toEqual([1, true])
   })
 })
 

@@ -17,6 +17,7 @@ import {
   SUZHOU,
 } from '@/test/orderForms'
 import { BASE, useMockServer } from '@/test/server'
+import type { CarTypeRecord } from '@/api/records/carTypes'
 
 const picker = vi.hoisted(() => ({ confirms: [] as Array<(text: string) => unknown> }))
 vi.mock('@/components/order/loadingTimePicker', () => ({
@@ -34,7 +35,7 @@ afterEach(() => {
 })
 
 /** The dedicated-vehicle form over fake maps whose route answers the test gives one by one. */
-async function dedicatedForm() {
+async function dedicatedForm(carTypes: CarTypeRecord[] = CAR_TYPES) {
   const maps = installFakeMaps()
   const routes: Array<{ query: DrivingDistanceQuery; answer: (metres: number | null) => Promise<void> }> = []
   maps.answers.drivingDistance = (query) => {
@@ -48,14 +49,14 @@ async function dedicatedForm() {
     })
     return pending.promise
   }
-  const carTypes = answerCarTypes(server)
+  const carTypeBodies = answerCarTypes(server, () => HttpResponse.json(carTypes))
   const form = await openOrderForm('zhuanche/zhuanche', 'index/zhuanche/zhuanche', '.fee-cards')
   await until(() => form.text('[data-testid=vehicle-name]') === '小面包车', 'the vehicle list')
   return {
     ...form,
     maps,
     routes,
-    carTypes,
+    carTypes: carTypeBodies,
     queries: () => routes.map((route) => route.query),
     /** Both ends chosen, and the first route answered with `metres`. */
     async withRoute(metres = 25500) {
@@ -305,6 +306,61 @@ describe('fees', () => {
   })
 })
 
+describe('fees: what each tap puts in force', () => {
+  it('a carousel change prices the new type only when both addresses are there', async () => {
+    const form = await dedicatedForm()
+    await form.fire('startAddressSelectedCallback', SHANGHAI)
+    await form.tap('[data-action=next]')
+    await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe('中面包车'))
+    // Without the unloading address there is no distance: no start price may pass for a fee.
+    expect(form.cards()).toEqual({ system: '￥ 公里', custom: '￥ 公里', total: '￥' })
+  })
+
+  it('tapping the custom card again puts its fee in force at once, and the prompt opens with it', async () => {
+    const form = await dedicatedForm()
+    await form.withRoute(25500)
+    await form.tap('[data-card=custom]')
+    await answerPrompt(0, '150')
+    await form.tap('[data-card=system]')
+    expect(form.cards().total).toBe('￥134.25')
+    await form.tap('[data-card=custom]')
+    expect(form.cards().total).toBe('￥150')
+    expect(dialogState.queue[0]).toMatchObject({ kind: 'prompt', value: '150' })
+    await answerPrompt(1, '')
+    const order = await form.useNow()
+    expect([order.feeType, order.price, order.sumDeal]).toEqual(['3', '150', '150'])
+  })
+
+  it('the system card’s 明细 also selects the system card', async () => {
+    const form = await dedicatedForm()
+    await form.withRoute(25500)
+    await form.tap('[data-card=custom]')
+    await answerPrompt(0, '150')
+    await form.tap('[data-action=system-details]')
+    expect(form.cards().total).toBe('￥134.25')
+    expect(document.querySelector('.order-popup')?.textContent).toContain('运费￥134.25')
+    expect(form.q('[data-card=system]')?.getAttribute('aria-checked')).toBe('true')
+    const order = await form.useNow()
+    expect([order.feeType, order.sumDeal]).toEqual(['1', '134.25'])
+  })
+
+  it('a field one vehicle type lacks keeps the previous type’s value', async () => {
+    const lacking = { ...CAR_TYPES[1]!, lowMoney: '', warnMoney: null, weight: undefined }
+    const form = await dedicatedForm([CAR_TYPES[0]!, lacking])
+    await form.withRoute(25500)
+    await form.tap('[data-action=next]')
+    await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe('中面包车'))
+    expect(form.text('[data-testid=vehicle-weight]')).toBe('500kg')
+    const order = await form.useNow()
+    expect([order.lowMoney, order.warnMoney, order.weight, order.lWH]).toEqual([
+      '20',
+      '500',
+      '500kg',
+      '2.7*1.5*1.3',
+    ])
+  })
+})
+
 describe('pop-ups', () => {
   const rows = () =>
     [...document.querySelectorAll('.order-popup .order-popup__row')].map((row) =>
@@ -349,6 +405,80 @@ describe('pop-ups', () => {
     expect(popupShown()).toBe(true)
     document.querySelector<HTMLElement>('.order-popup .order-popup__close')!.click()
     await vi.waitFor(() => expect(popupShown()).toBe(false))
+  })
+
+  const closePopup = async () => {
+    for (const close of document.querySelectorAll<HTMLElement>('.order-popup .order-popup__close'))
+      close.click()
+    await vi.waitFor(() => expect(popupShown()).toBe(false))
+  }
+  const popupText = async (action: string) => {
+    document.querySelector<HTMLElement>(`[data-action=${action}]`)!.click()
+    await flushPromises()
+    const shown = [...document.querySelectorAll<HTMLElement>('.order-popup')].filter(
+      (popup) => popup.style.display !== 'none',
+    )
+    const text = shown
+      .flatMap((popup) => [...popup.querySelectorAll('.order-popup__row')])
+      .map((row) =>
+        [...row.children]
+          .map((cell) => cell.textContent?.trim())
+          .filter(Boolean)
+          .join(' '),
+      )
+      .join(' | ')
+    await closePopup()
+    return text
+  }
+
+  // Vehicle type id, waiting fee, breakdown name, start price, rate, as the platform fixes them.
+  const TABLE: Array<[string, string, string, string, string]> = [
+    ['1', '25', '小面包车(长1.8米)', '80', '3.5'],
+    ['2', '30', '中面包车(长2.7米)', '100', '4'],
+    ['3', '30', '小型货车3.2m', '150', '4.5'],
+    ['4', '30', '中型货车4.2m', '150', '5'],
+    ['5', '50', '中型货车 6.8m', '200', '6'],
+    ['6', '50', '中型货车 7.6米', '300', '6'],
+    ['7', '50', '大型货车 9.6米', '500', '8'],
+    ['8', '70', '大型挂车 12.5米', '500', '9'],
+    ['27', '70', '大型挂车17.5米', '600', '10'],
+  ]
+
+  it('every vehicle type has its waiting fee and its price breakdown', async () => {
+    const form = await dedicatedForm()
+    await form.withRoute(25500)
+    const seen: string[][] = []
+    for (const [at, car] of CAR_TYPES.entries()) {
+      if (at > 0) await form.tap('[data-action=next]')
+      await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe(car.carName))
+      const standard = await popupText('standard')
+      const breakdown = await popupText('system-details')
+      const fee = /每30分钟收费(\d+)元/.exec(standard)?.[1] ?? ''
+      const [name, , , start, rate] = breakdown.split(' | ')
+      seen.push([String(car.carTypeId), fee, name!, start!, rate!])
+    }
+    expect(seen).toEqual(
+      TABLE.map(([id, fee, name, start, rate]) => [
+        id,
+        fee,
+        `订单车型 ${name}`,
+        `起步价(10公里内含) ￥${start}`,
+        `超出里程(11公里及以上) ￥${rate}/公里`,
+      ]),
+    )
+  })
+
+  it('a vehicle type outside the tables leaves the pop-ups’ rows as they were', async () => {
+    const unknown = { ...CAR_TYPES[1]!, carTypeId: '99' }
+    const form = await dedicatedForm([CAR_TYPES[0]!, unknown])
+    await form.withRoute(25500)
+    const before = [await popupText('standard'), await popupText('system-details')]
+    await form.tap('[data-action=next]')
+    await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe('中面包车'))
+    const after = [await popupText('standard'), await popupText('system-details')]
+    expect(after[0]).toBe(before[0])
+    // The fee and distance are the card's; the table's rows stay those of type 1.
+    expect(after[1]).toBe(before[1]!.replace('运费 ￥134.25', '运费 ￥162.00'))
   })
 
   it('the back key closes a pop-up and leaves the form open', async () => {
@@ -460,19 +590,47 @@ describe('submit', () => {
     expect(seen.size).toBe(2)
   })
 
-  it('a vehicle type chosen on the vehicle-type screen names the order, leaving the tariff', async () => {
+  it('a vehicle type chosen on the vehicle-type screen is the one shown and priced', async () => {
     const form = await dedicatedForm()
+    await form.withRoute(25500)
     await form.tap('[data-action=specs]')
     expect(findWindow('zhuanche/chexing')?.screen).toBe('index/zhuanche/chexing')
     await form.fire('selectCar', {
-      carindex: '5',
-      carObj: JSON.stringify({ carId: '6', carName: '厢式货车' }),
+      carindex: '3',
+      carObj: JSON.stringify({ carId: '4', carName: '中型货车' }),
     })
     await form.fire('selectCar', {})
-    expect(form.text('[data-testid=vehicle-name]')).toBe('厢式货车')
-    await form.withRoute(25500)
+    const shown = ['vehicle-name', 'vehicle-weight', 'vehicle-lwh', 'vehicle-volume'].map((id) =>
+      form.text(`[data-testid=${id}]`),
+    )
+    expect(shown).toEqual(['中型货车', '3t', '4.2*1.8*1.8', '13.6m³'])
+    // Vehicle type 4: 150 for 10 km, 5 per km beyond.
+    expect(form.cards().total).toBe('￥227.50')
+    await form.tap('[data-action=standard]')
+    expect(document.querySelector('.order-popup')?.textContent).toContain('每30分钟收费30元')
+    // The arrows go on from the chosen type.
+    await form.tap('[data-action=next]')
+    await vi.waitFor(() => expect(form.text('[data-testid=vehicle-name]')).toBe('中型货车6.8'))
     const order = await form.useNow()
-    expect([order.carType, order.sumDeal, order.qiZhuan]).toEqual(['厢式货车', '134.25', '10'])
+    expect([order.carType, order.sumDeal, order.priceZhuan, order.lWH]).toEqual([
+      '中型货车6.8',
+      '293.00',
+      '6',
+      '6.8*2.3*2.3',
+    ])
+  })
+
+  it.each([
+    ['its carId', { carId: '7', carName: '别的名字' }, '大型货车', '￥624.00'],
+    ['its carName, failing the carId', { carId: '70', carName: '中面包车' }, '中面包车', '￥162.00'],
+    ['neither: only the header', { carId: '70', carName: '厢式货车' }, '厢式货车', '￥134.25'],
+  ])('the vehicle-type screen’s record is found by %s', async (_, record, header, total) => {
+    const form = await dedicatedForm()
+    await form.withRoute(25500)
+    await form.fire('selectCar', { carindex: '0', carObj: JSON.stringify(record) })
+    expect([form.text('[data-testid=vehicle-name]'), form.cards().total]).toEqual([header, total])
+    const order = await form.useNow()
+    expect(order.carType).toBe(header)
   })
 
   it('a completion form left open by an earlier order gives way to a new one with this order', async () => {

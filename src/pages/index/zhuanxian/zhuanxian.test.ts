@@ -1,21 +1,29 @@
 import { flushPromises } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
+import { dialogState } from '@/platform/dialogs'
+import { until } from '@/test/mountApp'
+import { ROW_FIELDS } from '@/orders/draft'
 import type { OrderToSave } from '@/orders/save'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
 import { installFakeMaps } from '@/test/fakeMaps'
 import { HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
-import { useMockServer } from '@/test/server'
+import { BASE, useMockServer } from '@/test/server'
 
 const saved = vi.hoisted(() => [] as OrderToSave[])
-const saveOptions = vi.hoisted(() => [] as unknown[])
-vi.mock('@/orders/save', async (original) => ({
-  ...(await original<typeof import('@/orders/save')>()),
-  saveOrder: async (_win: unknown, order: OrderToSave, options: unknown) => {
-    saved.push(order)
-    saveOptions.push(options)
-  },
-}))
+/** Saves through the real request, for the tests of what reaches the server. */
+const through = vi.hoisted(() => ({ real: false }))
+vi.mock('@/orders/save', async (original) => {
+  const actual = await original<typeof import('@/orders/save')>()
+  return {
+    ...actual,
+    saveOrder: async (...args: Parameters<typeof actual.saveOrder>) => {
+      if (through.real) return actual.saveOrder(...args)
+      saved.push(args[1])
+    },
+  }
+})
 vi.mock('@/util/optionPickers', () => {
   const picker = (value: string, text: string) => () => ({
     show: (onChoice: (item: { value: string; text: string }) => void) => onChoice({ value, text }),
@@ -28,12 +36,28 @@ vi.mock('@/util/optionPickers', () => {
 })
 
 // Any request the form sent on its own (a vehicle list) would fail the test.
-useMockServer()
+const server = useMockServer()
+
+/** Answers the order save with `save` and the address history with "1", keeping the bodies sent. */
+function answerSaves(save: () => Response) {
+  const sent = { saves: [] as string[], places: [] as string[] }
+  server.use(
+    http.post(`${BASE}POrderController/insertPorder.do`, async ({ request }) => {
+      sent.saves.push(await request.text())
+      return save()
+    }),
+    http.post(`${BASE}POrderController/insertPorderPlace.do`, async ({ request }) => {
+      sent.places.push(await request.text())
+      return HttpResponse.json('1')
+    }),
+  )
+  return sent
+}
 
 // What differs from the shared-load form; the rest is tested there.
 async function lineForm(distances: number[] = []) {
   saved.length = 0
-  saveOptions.length = 0
+  through.real = false
   const maps = installFakeMaps()
   const queries: DrivingDistanceQuery[] = []
   maps.answers.drivingDistance = async (query) => {
@@ -47,7 +71,16 @@ async function lineForm(distances: number[] = []) {
     field.dispatchEvent(new Event('input'))
     await flushPromises()
   }
-  return { ...form, queries, type }
+  /** Both ends, and the cargo the checks ask for. */
+  const fill = async () => {
+    await form.fire('startAddressSelectedCallback', SHANGHAI)
+    await form.fire('endAddressSelectedCallback', HANGZHOU)
+    for (const row of ['cargoType', 'packType', 'goodsRequest']) await form.tap(`[data-row=${row}]`)
+    await type('weight', '1.5')
+    await type('volume', '2')
+    await type('number', '3')
+  }
+  return { ...form, queries, type, fill }
 }
 
 describe('dedicated-line form', () => {
@@ -62,9 +95,9 @@ describe('dedicated-line form', () => {
     await form.type('number', '3')
     await form.tap('[data-action=submit]')
     const order = saved[0]!
-    // A dedicated-line order goes to the address history; a failed save only closes the indicator.
-    expect(saveOptions).toEqual([{ addressHistory: true, ending: 'silent' }])
-    const kept = ({ address: _address, ...rest }: typeof SHANGHAI) => rest
+    const kept = (a: typeof SHANGHAI) =>
+      Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
+    const { address: _address, ...unloading } = kept(HANGZHOU)
     expect(JSON.stringify(order)).toBe(
       JSON.stringify({
         startAddressArr: [{ ...kept(SHANGHAI), startplace: '上海市 上海市' }],
@@ -95,7 +128,7 @@ describe('dedicated-line form', () => {
           endplace: '浙江省 杭州市',
           endTime: '',
           goodsSpec1: '',
-          ...kept(HANGZHOU),
+          ...unloading,
         },
         picUrls: [],
         payType: '2',
@@ -124,6 +157,46 @@ describe('dedicated-line form', () => {
       waypoints: '31.3162,120.6266',
     })
     expect(form.text('[data-testid=amount]')).toBe('￥200.00')
+  })
+
+  it('a saved order sends both ends to the address history, street and point included', async () => {
+    const form = await lineForm([80000])
+    through.real = true
+    const sent = answerSaves(() => HttpResponse.json({ orderId: '9' }))
+    await form.fill()
+    await form.tap('[data-pay="1"]')
+    await form.tap('[data-action=submit]')
+    await until(() => sent.places.length === 2, 'the address history')
+    const kept = (a: typeof SHANGHAI) =>
+      Object.fromEntries(ROW_FIELDS.full.map((field) => [field, a[field] ?? '']))
+    expect(sent.places).toEqual([
+      JSON.stringify({ ...kept(SHANGHAI), startplace: '上海市 上海市' }),
+      JSON.stringify({ ...kept(HANGZHOU), endplace: '浙江省 杭州市' }),
+    ])
+    expect([sent.saves.length, form.group.closed]).toEqual([1, true])
+  })
+
+  it('a failed save only closes the waiting indicator: no alert, no history, the form stays', async () => {
+    const form = await lineForm([80000])
+    through.real = true
+    const sent = answerSaves(() => new HttpResponse('登陆超时，请重新登陆', { status: 401 }))
+    await form.fill()
+    await form.tap('[data-action=submit]')
+    await until(() => sent.saves.length === 1 && !dialogState.waiting.visible, 'the failed save')
+    await flushPromises()
+    expect([dialogState.queue, sent.places, form.win.closed]).toEqual([[], [], false])
+  })
+
+  it('the charging standard shows the line carrier’s texts', async () => {
+    const form = await lineForm()
+    await form.tap('[data-action=standard]')
+    const rows = [...document.querySelectorAll('.order-popup__row')]
+      .filter((row) => (row.closest('.order-popup') as HTMLElement).style.display !== 'none')
+      .map((row) => row.textContent?.trim())
+    expect(rows).toEqual([
+      '额外收费：装货、卸货时长为3小时候，每30分钟收费 30 元，不足30分钟按30分钟计算。如遇货物进仓请按实际产生的费用额外支付。',
+      '若需：上门提送(门到门)、人工装货、卸货、上楼等额外需求，请于承运方自行协商并额外支付。',
+    ])
   })
 
   it('the price breakdown opens at once with its fixed texts', async () => {
