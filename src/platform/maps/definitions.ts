@@ -50,7 +50,7 @@ export interface MapView {
   /** Moves the view to `point`, at `zoom` when given (else the current zoom). */
   setCenter(point: LngLat, zoom?: number): void
   /**
-   * Draws the driving route from `start` to `end` (least time) and fits the view to it. Resolves
+   * Draws the driving route from `start` to `end` and fits the view to it. Resolves
    * false when no route was found; the view is then left as it was.
    */
   drawDrivingRoute(start: LngLat, end: LngLat): Promise<boolean>
