@@ -175,21 +175,22 @@ test.describe('address picker', () => {
     await picker.screen.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('姓名不能为空！')
     await picker.field('name').fill('张三')
-    await picker.field('mobile').fill('021-63211234')
+    // A landline needs its area code.
+    await picker.field('mobile').fill('63211234')
     await picker.screen.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('联系方式输入不正确！')
 
-    await picker.field('mobile').fill('13800000000')
+    await picker.field('mobile').fill('021-63211234')
     await picker.screen.getByRole('button', { name: '确认' }).click()
     await expect(picker.screen).toHaveCount(0)
-    await expect(dialog(page)).toContainText('"mobile":"13800000000"')
+    await expect(dialog(page)).toContainText('"mobile":"021-63211234"')
     const fired = await page.evaluate(() => window.vantoSandbox?.lastPickerEvent())
     expect(fired?.event).toBe('endAddressSelectedCallback')
     expect(Object.keys(fired?.data ?? {})).toEqual([...ADDRESS_FIELDS])
     expect(fired?.data).toMatchObject({
       cityName: '上海市',
       name: '张三',
-      mobile: '13800000000',
+      mobile: '021-63211234',
       townName: '',
     })
     expect(fired?.data.latAndlng).toBe(`${fired?.data.latitude},${fired?.data.longitude}`)
@@ -236,7 +237,10 @@ test.describe('address history', () => {
     await expectAccessible(page)
 
     await form.getByPlaceholder('请输入姓名').fill('深圳某公司')
-    await form.getByPlaceholder('请输入手机或固话').fill('13700000000')
+    await form.getByPlaceholder('请输入手机或固话').fill('0755')
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('联系方式输入不正确！')
+    await form.getByPlaceholder('请输入手机或固话').fill('0755-26345678转8')
     await form.getByPlaceholder('请选择省市区').click()
     await pickRegion(page, ['广东省', '深圳市', '南山区'])
     await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省深圳市南山区')
@@ -247,6 +251,7 @@ test.describe('address history', () => {
     await expect(rows).toHaveCount(4)
     const added = rows.filter({ hasText: '深圳某公司' })
     await expect(added.locator('.history__place')).toHaveText('广东省深圳市南山区科技园1号')
+    await expect(added.locator('.history__contact')).toHaveText('深圳某公司    0755-26345678转8')
     await added.getByRole('button', { name: '删除' }).click()
     await expect(rows).toHaveCount(3)
   })

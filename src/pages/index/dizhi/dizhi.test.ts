@@ -476,7 +476,8 @@ describe('confirm', () => {
     [{ ...VALID, address: '' }, '地址不能为空！'],
     [{ ...VALID, name: '' }, '姓名不能为空！'],
     [{ ...VALID, mobile: '' }, '联系方式不能为空！'],
-    [{ ...VALID, mobile: '021-63211234' }, '联系方式输入不正确！'],
+    [{ ...VALID, mobile: '021-12345678' }, '联系方式输入不正确！'],
+    [{ ...VALID, mobile: '63211234' }, '联系方式输入不正确！'],
     [{ ...VALID, mobile: '11800000000' }, '联系方式输入不正确！'],
     [{ address: '', name: '', mobile: '123' }, '地址不能为空！'],
   ])('%j shows %s and keeps the picker open', async (typed, message) => {
@@ -516,6 +517,14 @@ describe('confirm', () => {
       expect([picker.win.closed, picker.toastText()]).toEqual([true, ''])
     },
   )
+
+  it.each(['021-63211234', '02163211234', '0531-88886666转12'])('takes the landline %s', async (mobile) => {
+    const picker = await openPicker()
+    await picker.settle()
+    await picker.type({ ...VALID, mobile })
+    await picker.confirm()
+    expect([picker.toastText(), picker.fired[0]?.data.mobile, picker.win.closed]).toEqual(['', mobile, true])
+  })
 
   it('the back arrow closes without an event', async () => {
     const picker = await openPicker()
