@@ -660,6 +660,17 @@ describe('a place on its way when 确认 is tapped', () => {
     expect(dialogState.waiting.visible).toBe(false)
   })
 
+  it('the position is no lookup: 确认 does not wait for a phone that holds it back', async () => {
+    const maps = installFakeMaps()
+    maps.answers.geolocate = () => new Promise(() => {})
+    const picker = await openPicker(undefined, maps)
+    await vi.waitFor(() => expect(maps.callsOf('geolocate')).toHaveLength(1))
+    expect(picker.input('address').element.readOnly).toBe(false)
+    await picker.type({ address: '中山东一路1号', ...CONTACT })
+    await picker.confirm()
+    expect([dialogState.waiting.visible, picker.fired[0]?.data.address]).toEqual([false, '中山东一路1号'])
+  })
+
   it('the back key while 确认 waits closes the picker, the indicator and all, and fires nothing', async () => {
     const { picker, held } = await heldPicker()
     picker.maps.view?.tap(THERE)
