@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { CDPSession, Locator, Page } from '@playwright/test'
 import { ADDRESS_FIELDS } from '../src/addresses/selection'
 import {
   test,
@@ -53,6 +53,34 @@ async function openPicker(
 }
 
 type Picker = Awaited<ReturnType<typeof openPicker>>
+
+/** A phone's weak signal: 400 kbps each way with 400 ms of latency, or no network at all. */
+async function network(page: Page, state: 'slow' | 'offline'): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: state === 'offline',
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  })
+  return cdp
+}
+
+/** Page errors from here on, such as a map that throws as its screen closes. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return errors
+}
+
+/** Types 外滩 into the search and waits for its suggestion. */
+async function suggestBund(picker: Picker): Promise<Locator> {
+  await picker.search.fill('外滩')
+  const suggestion = picker.screen.locator('.picker__suggestion').filter({ hasText: '外滩' }).first()
+  await expect(suggestion).toBeVisible({ timeout: 20000 })
+  return suggestion
+}
 
 function near(point: { lat: number; lng: number }, to: { lat: number; lng: number }, within = 0.01) {
   return Math.abs(point.lat - to.lat) < within && Math.abs(point.lng - to.lng) < within
@@ -175,24 +203,123 @@ test.describe('address picker', () => {
     await picker.screen.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('姓名不能为空！')
     await picker.field('name').fill('张三')
-    await picker.field('mobile').fill('021-63211234')
+    // A landline needs its area code.
+    await picker.field('mobile').fill('63211234')
     await picker.screen.getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('联系方式输入不正确！')
 
-    await picker.field('mobile').fill('13800000000')
+    await picker.field('mobile').fill('021-63211234')
     await picker.screen.getByRole('button', { name: '确认' }).click()
     await expect(picker.screen).toHaveCount(0)
-    await expect(dialog(page)).toContainText('"mobile":"13800000000"')
+    await expect(dialog(page)).toContainText('"mobile":"021-63211234"')
     const fired = await page.evaluate(() => window.vantoSandbox?.lastPickerEvent())
     expect(fired?.event).toBe('endAddressSelectedCallback')
     expect(Object.keys(fired?.data ?? {})).toEqual([...ADDRESS_FIELDS])
     expect(fired?.data).toMatchObject({
       cityName: '上海市',
       name: '张三',
-      mobile: '13800000000',
+      mobile: '021-63211234',
       townName: '',
     })
     expect(fired?.data.latAndlng).toBe(`${fired?.data.latitude},${fired?.data.longitude}`)
+  })
+})
+
+test.describe('a place chosen just before 确认', () => {
+  const BUND = { lat: 31.2427, lng: 121.4966 }
+
+  for (const width of [390, 320]) {
+    test(`on a slow network at ${width} px, 确认 right after choosing 外滩 confirms 外滩`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 700 })
+      const errors = pageErrors(page)
+      const picker = await openPicker(page)
+      await picker.marked()
+      const before = await picker.field('address').inputValue()
+      await picker.field('name').fill('张三')
+      await picker.field('mobile').fill('021-62345678')
+      await network(page, 'slow')
+      const suggestion = await suggestBund(picker)
+      await suggestion.click()
+
+      // While it is looked up the field says so, and 确认 waits behind the indicator.
+      await expect(picker.field('address')).toHaveAttribute('placeholder', '正在获取地址...')
+      await expect(picker.field('address')).toHaveValue('')
+      await picker.screen.getByRole('button', { name: '确认' }).click()
+      await expect(page.getByTestId('waiting')).toBeVisible()
+
+      await expect(picker.screen).toHaveCount(0, { timeout: 20000 })
+      await expect(page.getByTestId('waiting')).toHaveCount(0)
+      const fired = await page.evaluate(() => window.vantoSandbox?.lastPickerEvent())
+      expect(fired?.data.address).toMatch(/外滩$/)
+      expect(fired?.data.address).not.toBe(before)
+      expect(near({ lat: Number(fired?.data.latitude), lng: Number(fired?.data.longitude) }, BUND)).toBe(true)
+      expect(fired?.data.mobile).toBe('021-62345678')
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('确认 while the map still zooms to the chosen place closes it without a page error', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page)
+    const picker = await openPicker(page)
+    await picker.marked()
+    await picker.field('name').fill('张三')
+    await picker.field('mobile').fill('13800000000')
+    const suggestion = await suggestBund(picker)
+    // The search's answer is held until 确认 is tapped: the map's zoom to it then starts, and the
+    // fast reverse geocoding lets the picker close while that zoom is still under way.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/map/place/search?**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await suggestion.click()
+    await expect(picker.field('address')).toHaveAttribute('placeholder', '正在获取地址...')
+    await picker.screen.getByRole('button', { name: '确认' }).click()
+    release()
+
+    await expect(picker.screen).toHaveCount(0)
+    const fired = await page.evaluate(() => window.vantoSandbox?.lastPickerEvent())
+    expect(fired?.data.address).toMatch(/外滩$/)
+    // Leaflet's zoom ends 250 ms after it starts; a removed map would throw then.
+    await page.waitForTimeout(500)
+    expect(errors).toEqual([])
+  })
+
+  test('a choice the dropped network cannot look up keeps the picker, says so, and keeps the place before', async ({
+    page,
+  }) => {
+    const picker = await openPicker(page)
+    await picker.marked()
+    const before = { address: await picker.field('address').inputValue(), point: await picker.point() }
+    await picker.field('name').fill('张三')
+    await picker.field('mobile').fill('13800000000')
+    const suggestion = await suggestBund(picker)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/map/place/search?**', async (route) => {
+      await held
+      await route.continue().catch(() => {})
+    })
+    await suggestion.click()
+    await expect(picker.field('address')).toHaveAttribute('placeholder', '正在获取地址...')
+    await expectAccessible(page)
+    await picker.screen.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByTestId('waiting')).toBeVisible()
+    await network(page, 'offline')
+    release()
+
+    await expect(toast(page)).toHaveText('地址获取失败，请重试')
+    await expect(page.getByTestId('waiting')).toHaveCount(0)
+    await expect(picker.screen).toBeVisible()
+    await expect(picker.field('address')).toHaveValue(before.address)
+    expect(await picker.point()).toEqual(before.point)
+    await expect(picker.pin).toHaveCount(1)
+    await page.screenshot({ path: test.info().outputPath('offline.png') })
   })
 })
 
@@ -236,7 +363,10 @@ test.describe('address history', () => {
     await expectAccessible(page)
 
     await form.getByPlaceholder('请输入姓名').fill('深圳某公司')
-    await form.getByPlaceholder('请输入手机或固话').fill('13700000000')
+    await form.getByPlaceholder('请输入手机或固话').fill('0755')
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('联系方式输入不正确！')
+    await form.getByPlaceholder('请输入手机或固话').fill('0755-26345678转8')
     await form.getByPlaceholder('请选择省市区').click()
     await pickRegion(page, ['广东省', '深圳市', '南山区'])
     await expect(form.getByPlaceholder('请选择省市区')).toHaveValue('广东省深圳市南山区')
@@ -247,6 +377,7 @@ test.describe('address history', () => {
     await expect(rows).toHaveCount(4)
     const added = rows.filter({ hasText: '深圳某公司' })
     await expect(added.locator('.history__place')).toHaveText('广东省深圳市南山区科技园1号')
+    await expect(added.locator('.history__contact')).toHaveText('深圳某公司    0755-26345678转8')
     await added.getByRole('button', { name: '删除' }).click()
     await expect(rows).toHaveCount(3)
   })

@@ -1,6 +1,7 @@
 // The order save request's body, checked whole before anything is stored. It must take every
 // order the four forms can send (a refused save sends the shipper back to the login screen),
 // and nothing else: shapes, lengths, codes, amounts, coordinates and dates are all held to rule.
+import { CONTACT_NUMBER_OR_EMPTY } from '../../src/rules/contact'
 import { HttpError } from '../http'
 import { parseYuan } from '../routes/wallet'
 import { LATITUDE, LONGITUDE } from '../routes/addresses'
@@ -87,7 +88,8 @@ function textRecord(value: unknown, what: string): Record<string, string> {
 const line = (max: number) => new RegExp(`^[^\\p{Cc}]{0,${max}}$`, 'u')
 const NAME = line(50)
 const PLACE_TEXT = line(100)
-const MOBILE = line(30)
+/** The picker checks every contact number it hands on; a record without one sends it empty. */
+const MOBILE = CONTACT_NUMBER_OR_EMPTY
 const ANY_FIELD = line(500)
 /** Remarks may run over several lines. */
 const NOTE = /^(?:[^\p{Cc}]|[\n\r\t]){0,500}$/u

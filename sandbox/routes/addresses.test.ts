@@ -106,6 +106,11 @@ describe('the address history', () => {
     expect(before).toEqual({ placeId: expect.any(String), ...typed })
   })
 
+  it.each(['13800000000', '021-62345678', '053188886666#8'])('adds the contact number %s', async (mobile) => {
+    expect((await add(shipper, { ...typed, mobile })).body).toBe('1')
+    expect((await list(shipper))[0]).toMatchObject({ mobile })
+  })
+
   it('adds an address record of an order with its point, and nothing it does not know', async () => {
     const selection = {
       provinceName: '上海市',
@@ -132,6 +137,8 @@ describe('the address history', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a too long address', { ...typed, address: '路'.repeat(101) }],
     ['a too long phone', { ...typed, mobile: '1'.repeat(31) }],
+    ['a phone without its area code', { ...typed, mobile: '88886666' }],
+    ['a mobile of ten digits', { ...typed, mobile: '1380000000' }],
     ['a control character', { ...typed, name: '赵\u0007六' }],
     ['a field that is no text', { ...typed, name: ['赵六'] }],
     ['a latitude out of range', { ...typed, latitude: '91', longitude: '117' }],

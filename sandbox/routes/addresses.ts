@@ -1,5 +1,6 @@
 // The shipper's address history: listed by the history screen, added by the new-address screen
 // and by saved orders (which send a whole address record with its point), deleted one by one.
+import { CONTACT_NUMBER_OR_EMPTY } from '../../src/rules/contact'
 import type { RouteModule } from '../context'
 import { currentSession } from '../auth/sessions'
 import { HttpError, readFields } from '../http'
@@ -83,7 +84,8 @@ export const addressRoutes: RouteModule = (app, ctx) => {
       districtName: TEXT,
       townName: TEXT,
       name: TEXT,
-      mobile: typed(30),
+      // Empty as the new-address screen may send it, else a number the picker takes back.
+      mobile: { pattern: CONTACT_NUMBER_OR_EMPTY, optional: true },
       address: TEXT,
       latAndlng: typed(60),
       latitude: typed(30),

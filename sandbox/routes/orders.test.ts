@@ -415,6 +415,7 @@ describe('saving an order', () => {
     ['latAndlng without a comma', () => withStart({ latAndlng: '31.2363' })],
     ['half a point', () => withStart({ longitude: '' })],
     ['an address of 101 characters', () => withStart({ address: '路'.repeat(101) })],
+    ['a contact number that is no phone number', () => withStart({ mobile: '62345678' })],
     ['a picture entry that is no JSON', () => withPicture('upload/x.jpg')],
     ['a picture entry that is an object', () => withPicture({ picUrl: upload() })],
     ['a picture entry with more fields', () => withPicture(JSON.stringify({ picUrl: upload(), x: 1 }))],
@@ -440,6 +441,16 @@ describe('saving an order', () => {
     const response = await save(payload())
     expect(response.statusCode).toBe(400)
     expect(stored()).toEqual(before)
+  })
+
+  it.each(['021-62345678', '0531-88886666转12', ''])('keeps the contact number %j', async (mobile) => {
+    const response = await save(withStart({ mobile }))
+    expect(response.statusCode).toBe(200)
+    const { orderId } = response.json() as { orderId: string }
+    const start = db
+      .prepare(`SELECT mobile FROM order_places WHERE order_id = ? AND role = 'start'`)
+      .get(orderId)
+    expect(start).toEqual({ mobile })
   })
 
   it('refuses a form body', async () => {

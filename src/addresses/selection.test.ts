@@ -6,7 +6,6 @@ import {
   confirmationError,
   emptySelection,
   givenPoint,
-  isContactNumber,
   latAndlng,
   prefill,
   toSelection,
@@ -53,25 +52,6 @@ describe('prefill', () => {
   })
 })
 
-describe('isContactNumber', () => {
-  it.each([
-    ['13800000000', true],
-    ['12345678901', true],
-    ['19912345678', true],
-    ['11234567890', false],
-    ['10123456789', false],
-    ['02112345678', false],
-    ['021-12345678', false],
-    ['1380000000', false],
-    ['138000000000', false],
-    [' 13800000000', false],
-    ['13800000000 ', false],
-    ['', false],
-  ])('%j → %s', (text, valid) => {
-    expect(isContactNumber(text)).toBe(valid)
-  })
-})
-
 describe('confirmationError', () => {
   it.each([
     [{ address: '', name: '', mobile: '' }, '地址不能为空！'],
@@ -80,6 +60,8 @@ describe('confirmationError', () => {
     [{ address: ' ', name: 'y', mobile: '021-12345678' }, '联系方式输入不正确！'],
     [{ address: 'x', name: 'y', mobile: ' 13800000000' }, '联系方式输入不正确！'],
     [{ address: 'x', name: 'y', mobile: '12000000000' }, null],
+    [{ address: 'x', name: 'y', mobile: '021-62345678' }, null],
+    [{ address: 'x', name: 'y', mobile: '0531-88886666-12' }, null],
   ])('%j → %s', (fields, message) => {
     expect(confirmationError(fields)).toBe(message)
   })

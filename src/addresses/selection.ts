@@ -1,5 +1,6 @@
 import type { AddressSelection } from '@/api/records/places'
 import type { LngLat } from '@/platform/maps'
+import { isContactNumber } from '@/rules/contact'
 import type { Fields } from '@/util/fields'
 
 /** The picker's fields in the order the record is built and sent. */
@@ -68,11 +69,6 @@ export function givenPoint(fields: Pick<AddressSelection, 'latitude' | 'longitud
   const lng = Number(fields.longitude)
   const valid = Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
   return valid ? { lng, lat } : null
-}
-
-/** Eleven digits, a 1 first and 2 to 9 second. Landline numbers do not pass, whatever the hint says. */
-export function isContactNumber(text: string): boolean {
-  return /^1[2-9]\d{9}$/.test(text)
 }
 
 /** The message of the first confirmation check that fails, or null. Values are taken as typed. */

@@ -9,6 +9,7 @@ import {
   type ReverseGeocodeResult,
 } from '@/platform/maps'
 import type { AppWindowLike } from '@/platform/windows'
+import { createLookups, type Lookups } from './lookups'
 
 export const MAP_ZOOM = 15
 
@@ -26,8 +27,17 @@ export interface PickerMap {
    * is drawn; false when the screen closed, a later call took over, or the map could not be drawn.
    */
   show(center: MapCenter): Promise<boolean>
-  /** Looks the point up and, with an answer, hands it to `onMarked` and marks it on the map. */
-  mark(point: LngLat): Promise<void>
+  /**
+   * Looks the point up and, with an answer, hands it to `onMarked` and marks it on the map.
+   * Resolves true once marked; without an answer the fields and the marker stay as they were.
+   */
+  mark(point: LngLat): Promise<boolean>
+  /** Clears the map's overlays for a new choice; `restoreMarker` puts the marker back if it fails. */
+  clear(): void
+  /** Puts the last marked place's marker back on the map drawn now, if it is not there. */
+  restoreMarker(): void
+  /** The lookups on their way: marks, and what the screen counts in with `lookups.track`. */
+  readonly lookups: Lookups
 }
 
 /**
@@ -45,6 +55,10 @@ export function usePickerMap(
   let service: MapService | null = null
   let current: { view: MapView; element: HTMLElement } | null = null
   let showing = 0
+  const lookups = createLookups()
+  // The marker as last put on the map, and whether the map drawn now shows it.
+  let marker: { point: LngLat; label: string } | null = null
+  let markerShown = false
 
   async function load(): Promise<MapService | null> {
     try {
@@ -55,16 +69,38 @@ export function usePickerMap(
     return win.closed ? null : service
   }
 
-  async function mark(point: LngLat): Promise<void> {
-    if (!service) return
-    const answer = await service.reverseGeocode(point)
-    if (win.closed || !answer) return
-    onMarked(answer)
+  function putMarker(point: LngLat, label: string): void {
     const view = current?.view
     if (!view) return
-    view.clearOverlays()
-    view.addMarker(answer.point, answer.pois[0]?.title ?? '')
+    view.addMarker(point, label)
+    marker = { point, label }
+    markerShown = true
+  }
+
+  function clear(): void {
+    current?.view.clearOverlays()
+    markerShown = false
+  }
+
+  function restoreMarker(): void {
+    if (marker && !markerShown && !win.closed) putMarker(marker.point, marker.label)
+  }
+
+  async function lookUp(point: LngLat): Promise<boolean> {
+    if (!service) return false
+    const answer = await service.reverseGeocode(point)
+    if (win.closed || !answer) return false
+    onMarked(answer)
+    const view = current?.view
+    if (!view) return true
+    clear()
+    putMarker(answer.point, answer.pois[0]?.title ?? '')
     view.setCenter(answer.point)
+    return true
+  }
+
+  function mark(point: LngLat): Promise<boolean> {
+    return lookups.track(lookUp(point))
   }
 
   async function show(center: MapCenter): Promise<boolean> {
@@ -94,6 +130,7 @@ export function usePickerMap(
     }
     drop()
     current = { view, element }
+    markerShown = false
     shown.value = true
     view.onTap((point) => void mark(point))
     view.onLocate((result) => {
@@ -109,7 +146,10 @@ export function usePickerMap(
     current = null
   }
 
-  onBeforeUnmount(drop)
+  onBeforeUnmount(() => {
+    lookups.drop()
+    drop()
+  })
 
   return {
     shown: readonly(shown),
@@ -118,5 +158,8 @@ export function usePickerMap(
     requested: () => showing > 0,
     show,
     mark,
+    clear,
+    restoreMarker,
+    lookups,
   }
 }

@@ -197,7 +197,9 @@ describe('marking a point', () => {
 
     answers.get(THERE.lng)?.resolve(reverseAnswer(THERE, FOUNTAIN, JINAN))
     await flushPromises()
-    expect(picker.values('cityName', 'address')).toEqual({ cityName: '济南市', address: '泺源大街泉城广场' })
+    // The first tap is still on its way: the address says so rather than show a place it may replace.
+    expect(picker.values('cityName', 'address')).toEqual({ cityName: '济南市', address: '' })
+    expect(picker.input('address').attributes('placeholder')).toBe('正在获取地址...')
 
     answers
       .get(HERE.lng)
@@ -427,8 +429,8 @@ describe('history entry', () => {
     expect(maps.callsOf('geocode')).toEqual([['山东省济南市历下区泉城路街道泺源大街1号']])
     expect(maps.views).toHaveLength(2)
     expect(maps.view?.options).toMatchObject({ center: THERE, zoom: 15 })
-    expect(picker.values('address', 'name', 'townName', 'latitude')).toEqual({
-      address: '泺源大街泉城广场',
+    expect(picker.values('cityName', 'name', 'townName', 'latitude')).toEqual({
+      cityName: '济南市',
       name: '',
       townName: '',
       latitude: String(THERE.lat),
@@ -476,7 +478,8 @@ describe('confirm', () => {
     [{ ...VALID, address: '' }, '地址不能为空！'],
     [{ ...VALID, name: '' }, '姓名不能为空！'],
     [{ ...VALID, mobile: '' }, '联系方式不能为空！'],
-    [{ ...VALID, mobile: '021-63211234' }, '联系方式输入不正确！'],
+    [{ ...VALID, mobile: '021-12345678' }, '联系方式输入不正确！'],
+    [{ ...VALID, mobile: '63211234' }, '联系方式输入不正确！'],
     [{ ...VALID, mobile: '11800000000' }, '联系方式输入不正确！'],
     [{ address: '', name: '', mobile: '123' }, '地址不能为空！'],
   ])('%j shows %s and keeps the picker open', async (typed, message) => {
@@ -517,11 +520,166 @@ describe('confirm', () => {
     },
   )
 
+  it.each(['021-63211234', '02163211234', '0531-88886666转12'])('takes the landline %s', async (mobile) => {
+    const picker = await openPicker()
+    await picker.settle()
+    await picker.type({ ...VALID, mobile })
+    await picker.confirm()
+    expect([picker.toastText(), picker.fired[0]?.data.mobile, picker.win.closed]).toEqual(['', mobile, true])
+  })
+
   it('the back arrow closes without an event', async () => {
     const picker = await openPicker()
     await picker.settle()
     await picker.screen.get('.picker__back').trigger('click')
     expect([picker.win.closed, picker.fired]).toEqual([true, []])
+  })
+})
+
+describe('a place on its way when 确认 is tapped', () => {
+  const SUGGESTION = { province: '上海市', city: '上海市', district: '黄浦区', street: '', business: '外滩' }
+  const CONTACT = { name: '张三', mobile: '13800000000' }
+
+  /** The picker, settled and filled in, whose next reverse geocoding waits for the test. */
+  async function heldPicker() {
+    const maps = installFakeMaps()
+    maps.answers.geocode = async () => THERE
+    maps.answers.placeSearch = async () => THERE
+    maps.answers.suggest = async () => [SUGGESTION]
+    const picker = await openPicker(undefined, maps)
+    await picker.settle()
+    await picker.type(CONTACT)
+    const held = deferred<ReverseGeocodeResult | null>()
+    maps.answers.reverseGeocode = () => held.promise
+    return { picker, held }
+  }
+
+  const choices: Array<[string, (picker: Picker) => Promise<void>]> = [
+    ['a tap on the map', async (picker) => picker.maps.view?.tap(THERE)],
+    [
+      'a suggestion',
+      async (picker) => {
+        const field = picker.screen.get<HTMLInputElement>('.picker__search input')
+        field.element.focus()
+        await field.setValue('外滩')
+        await vi.waitFor(() => expect(picker.screen.findAll('.picker__suggestion')).toHaveLength(1))
+        await picker.screen.get('.picker__suggestion').trigger('click')
+      },
+    ],
+    [
+      'a region',
+      async (picker) =>
+        picker.screen
+          .findComponent(RegionPicker)
+          .vm.$emit('confirm', { names: ['山东省', '济南市', '历下区'] }),
+    ],
+  ]
+
+  it.each(choices)('after %s, the address says so and 确认 waits for the place marked', async (_, choose) => {
+    const { picker, held } = await heldPicker()
+    await choose(picker)
+    await vi.waitFor(() => expect(picker.maps.callsOf('reverseGeocode').at(-1)).toEqual([THERE]))
+    const address = picker.input('address')
+    expect([address.element.value, address.attributes('placeholder'), address.element.readOnly]).toEqual([
+      '',
+      '正在获取地址...',
+      true,
+    ])
+
+    await picker.confirm()
+    expect([picker.fired, picker.win.closed, dialogState.waiting.visible]).toEqual([[], false, true])
+
+    held.resolve(reverseAnswer(THERE, FOUNTAIN, JINAN))
+    await vi.waitFor(() => expect(picker.win.closed).toBe(true))
+    expect(picker.fired[0]?.data).toMatchObject({
+      cityName: '济南市',
+      address: '泺源大街泉城广场',
+      latitude: String(THERE.lat),
+      ...CONTACT,
+    })
+    expect(picker.maps.view?.markers).toEqual([{ point: THERE, label: '泉城广场' }])
+    expect(dialogState.waiting.visible).toBe(false)
+  })
+
+  it.each(choices)(
+    'after %s that finds nothing, 确认 says so and stays, with the place before on the map',
+    async (_, choose) => {
+      const { picker, held } = await heldPicker()
+      const before = picker.values(...MARKED)
+      const marked = picker.maps.view?.markers[0]
+      await choose(picker)
+      await vi.waitFor(() => expect(picker.maps.callsOf('reverseGeocode').at(-1)).toEqual([THERE]))
+      await picker.confirm()
+      held.resolve(null)
+      await flushPromises()
+
+      expect([picker.toastText(), picker.fired, picker.win.closed]).toEqual([
+        '地址获取失败，请重试',
+        [],
+        false,
+      ])
+      expect([dialogState.waiting.visible, picker.values(...MARKED)]).toEqual([false, before])
+      expect(picker.maps.view?.markers).toEqual([marked])
+      expect(picker.input('address').attributes('placeholder')).toBe('请输入地址')
+    },
+  )
+
+  it('a search without a result puts the marker of the place before back', async () => {
+    const { picker } = await heldPicker()
+    picker.maps.answers.placeSearch = async () => null
+    const marked = [...(picker.maps.view?.markers ?? [])]
+    expect(marked).toHaveLength(1)
+    await choices[1]![1](picker)
+    await flushPromises()
+    expect(picker.maps.view?.markers).toEqual(marked)
+  })
+
+  it('after a history entry, 确认 waits for the entry’s own fields as well', async () => {
+    const { picker, held } = await heldPicker()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    picker.win.fire('changeCity', {
+      placeinfo: JSON.stringify({
+        name: '李四',
+        mobile: '0531-88886666',
+        cityName: '济南市',
+        address: '泺源大街1号',
+      }),
+    })
+    await picker.confirm()
+    held.resolve(reverseAnswer(THERE, FOUNTAIN, JINAN))
+    await flushPromises()
+    expect([picker.fired, dialogState.waiting.visible]).toEqual([[], true])
+
+    vi.advanceTimersByTime(1200)
+    await flushPromises()
+    expect(picker.fired[0]?.data).toMatchObject({
+      name: '李四',
+      mobile: '0531-88886666',
+      address: '泺源大街1号',
+    })
+    expect(dialogState.waiting.visible).toBe(false)
+  })
+
+  it('the position is no lookup: 确认 does not wait for a phone that holds it back', async () => {
+    const maps = installFakeMaps()
+    maps.answers.geolocate = () => new Promise(() => {})
+    const picker = await openPicker(undefined, maps)
+    await vi.waitFor(() => expect(maps.callsOf('geolocate')).toHaveLength(1))
+    expect(picker.input('address').element.readOnly).toBe(false)
+    await picker.type({ address: '中山东一路1号', ...CONTACT })
+    await picker.confirm()
+    expect([dialogState.waiting.visible, picker.fired[0]?.data.address]).toEqual([false, '中山东一路1号'])
+  })
+
+  it('the back key while 确认 waits closes the picker, the indicator and all, and fires nothing', async () => {
+    const { picker, held } = await heldPicker()
+    picker.maps.view?.tap(THERE)
+    await picker.confirm()
+    picker.win.close()
+    await flushPromises()
+    held.resolve(reverseAnswer(THERE))
+    await flushPromises()
+    expect([picker.fired, dialogState.waiting.visible]).toEqual([[], false])
   })
 })
 

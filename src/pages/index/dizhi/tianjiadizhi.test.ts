@@ -59,7 +59,7 @@ describe('new address', () => {
     const app = await newAddressScreen()
     await app.chooseRegion(['广东省', '深圳市', '南山区'])
     expect(app.screen.get<HTMLInputElement>('input[name=region]').element.value).toBe('广东省深圳市南山区')
-    await fill(app.screen, { name: '深圳某公司', mobile: '0755-12345678', address: '科技园"一"路\\1号' })
+    await fill(app.screen, { name: '深圳某公司', mobile: '0755-26345678', address: '科技园"一"路\\1号' })
     await app.confirm()
     await answered(bodies)
 
@@ -70,7 +70,7 @@ describe('new address', () => {
         districtName: '南山区',
         townName: '',
         name: '深圳某公司',
-        mobile: '0755-12345678',
+        mobile: '0755-26345678',
         address: '科技园"一"路\\1号',
       }),
     ])
@@ -87,6 +87,31 @@ describe('new address', () => {
     ])
     expect(app.closed()).toBe(true)
   })
+
+  it.each(['13800000000', '021-62345678', '02162345678转801'])(
+    'sends the contact number %s',
+    async (mobile) => {
+      const bodies = record(INSERT, () => HttpResponse.json(1))
+      const app = await newAddressScreen()
+      await fill(app.screen, { mobile })
+      await app.confirm()
+      await answered(bodies)
+      expect(JSON.parse(bodies[0] ?? '{}')).toMatchObject({ mobile })
+    },
+  )
+
+  it.each(['62345678', '021 62345678', '1380000000'])(
+    'refuses the contact number %j with a toast and sends nothing',
+    async (mobile) => {
+      const bodies = record(INSERT, () => HttpResponse.json(1))
+      const app = await newAddressScreen()
+      await fill(app.screen, { name: '张三', mobile })
+      await app.confirm()
+      await flushPromises()
+      expect([app.toastText(), bodies, app.closed()]).toEqual(['联系方式输入不正确！', [], false])
+      expect(app.screen.get<HTMLInputElement>('input[name=mobile]').element.value).toBe(mobile)
+    },
+  )
 
   it.each([
     { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '新增失败！' },

@@ -182,7 +182,22 @@ describe('the sandbox map view', () => {
     )
     const remove = vi.spyOn(L.Map.prototype, 'remove')
     view.destroy()
-    expect(remove).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(2))
+  })
+
+  it('removes a map destroyed during a zoom only once the zoom has ended, a frame later', async () => {
+    const { view } = await open()
+    const remove = vi.spyOn(view.map, 'remove')
+    // What Leaflet's zoom animation leaves on the map until its timer ends it.
+    view.map.getPane('mapPane')?.classList.add('leaflet-zoom-anim')
+    view.destroy()
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)))
+    expect(remove).not.toHaveBeenCalled()
+
+    view.map.getPane('mapPane')?.classList.remove('leaflet-zoom-anim')
+    view.map.fire('moveend')
+    expect(remove).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1))
   })
 
   it('reports taps until destroyed', async () => {

@@ -222,6 +222,13 @@ export class LeafletMapView implements MapView {
     this.places.destroy()
     this.resize?.disconnect()
     for (const control of this.controls) control.remove()
-    this.map.remove()
+    // Leaflet leaves work behind that fails on a removed map: a zoom animation ends on a timer
+    // that moves the map's panes ("_leaflet_pos" of undefined), and a canvas redrawn at once after
+    // a move still has a frame's redraw queued that it can no longer cancel ("save" of undefined).
+    // So the map goes once its zoom has ended, a frame later.
+    const map = this.map
+    const remove = () => requestAnimationFrame(() => map.remove())
+    if (map.getPane('mapPane')?.classList.contains('leaflet-zoom-anim')) map.once('moveend', remove)
+    else remove()
   }
 }
