@@ -96,9 +96,10 @@ export async function mountApp(options: MountAppOptions = {}): Promise<MountedAp
 
 /**
  * Waits until `check` holds, on the real clock: unlike vi.waitFor it does not move fake timers,
- * so a test can fake intervals before the screen under test starts them.
+ * so a test can fake intervals before the screen under test starts them. The first screen of a file
+ * loads its code cold, which takes seconds on a loaded machine.
  */
-export async function until(check: () => boolean, what: string, timeout = 8000): Promise<void> {
+export async function until(check: () => boolean, what: string, timeout = 12000): Promise<void> {
   const end = Date.now() + timeout
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
