@@ -135,6 +135,33 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
 
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 
+// A request sent while a tap (a click, or Enter in a field) is being handled: by the tap's own
+// handler or by what it awaits without a turn of the event loop. The shipper waits for it, so
+// its silent ending still says when no answer came; a poll or a timer's request stays silent.
+let tapping = false
+function noteTap(event: Event): void {
+  if (event instanceof KeyboardEvent && event.key !== 'Enter') return
+  tapping = true
+  setTimeout(() => (tapping = false), 0)
+}
+if (typeof document !== 'undefined') {
+  for (const type of ['click', 'keydown']) document.addEventListener(type, noteTap, true)
+}
+
+/** Whether a request sent now counts as started by a tap. */
+export function sentByTap(): boolean {
+  return tapping
+}
+
+/**
+ * The ending a failed request runs. A tap's request that got no answer says so even where its
+ * ending is silent, unless the screen handles the failure with a message of its own.
+ */
+export function endingFor(spec: RequestSpec, byTap: boolean, failure: Failure): Ending {
+  const quiet = spec.ending === 'silent' || spec.ending === 'expired'
+  return byTap && quiet && failure.status === 0 && !spec.onFailure ? 'network' : spec.ending
+}
+
 let sent = 0
 
 /** How many requests went out so far: the submit guard tells by it whether a tap sent anything. */
@@ -148,6 +175,7 @@ export function requestsSent(): number {
  */
 async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec, read: Reader<T>) {
   if (win.closed) return undefined
+  const byTap = tapping
   const { url, init } = buildRequest(endpoint, spec)
   sent += 1
   const limit = new AbortController()
@@ -174,7 +202,7 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
     if (result.ok) return result.value
     failure = { status: 200, text }
   }
-  endFailure(spec.ending, failure, spec)
+  endFailure(endingFor(spec, byTap, failure), failure, spec)
   spec.onFailure?.(failure)
   return undefined
 }
