@@ -135,9 +135,10 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
 
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 
-// A request sent while a tap (a click, or Enter in a field) is being handled: by the tap's own
-// handler or by what it awaits without a turn of the event loop. The shipper waits for it, so
-// its silent ending still says when no answer came; a poll or a timer's request stays silent.
+// The first request sent while a tap (a click, or Enter in a field) is being handled: by the
+// tap's own handler or by what it awaits without a turn of the event loop. The shipper waits for
+// it, so its silent ending still says when no answer came. A poll or a timer's request stays
+// silent, and so do the requests that follow an answer (the address history after a save).
 let tapping = false
 function noteTap(event: Event): void {
   if (event instanceof KeyboardEvent && event.key !== 'Enter') return
@@ -176,6 +177,7 @@ export function requestsSent(): number {
 async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec, read: Reader<T>) {
   if (win.closed) return undefined
   const byTap = tapping
+  tapping = false
   const { url, init } = buildRequest(endpoint, spec)
   sent += 1
   const limit = new AbortController()

@@ -53,6 +53,24 @@ describe("a tap's request that gets no answer", () => {
     expect(dialogState.queue.map((d) => d.message)).toEqual(alerts ? ['请检查网络是否连接！'] : [])
   })
 
+  it('counts only the first request of a tap: what follows its answer stays silent', async () => {
+    server.use(http.post(`${BASE}POrderController/getOrderInfoByIdHZ.do`, () => HttpResponse.error()))
+    bootWindows('login/login')
+    const win = openWindow({ id: 'form', screen: 'index/wanshanxinxi/wanshanxinxi' })
+    const spec = { convention: 'json', body: { orderId: '1' }, timeout: 5000, ending: 'silent' } as const
+    const sent = new Promise<unknown>((done) => {
+      const button = document.createElement('button')
+      document.body.append(button)
+      button.addEventListener('click', () => {
+        const first = requestPassed(win, 'getOrderInfoByIdHZMethod', spec)
+        done(Promise.all([first, requestPassed(win, 'getOrderInfoByIdHZMethod', spec)]))
+      })
+      button.click()
+    })
+    await sent
+    expect(dialogState.queue.map((d) => d.message)).toEqual(['请检查网络是否连接！'])
+  })
+
   it("stays with the screen's own message, and with an answer's failure", async () => {
     server.use(http.post(`${BASE}POrderController/getOrderInfoByIdHZ.do`, () => HttpResponse.error()))
     const own = vi.fn()

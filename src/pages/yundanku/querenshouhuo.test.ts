@@ -193,22 +193,24 @@ describe('confirming', () => {
     expect(receipt.gohome).toHaveBeenCalledWith('fahuolishi')
   })
 
+  // Only a tap that got no answer at all says so.
   it.each([
-    ['no answer', () => HttpResponse.error()],
-    ['a server error', () => new HttpResponse('登陆超时，请重新登陆', { status: 401 })],
-    ['another code', () => HttpResponse.text('2')],
-  ])('on %s shows nothing and keeps the screen for another try', async (_case, reply) => {
+    ['no answer', () => HttpResponse.error(), ['请检查网络是否连接！']],
+    ['a server error', () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }), []],
+    ['another code', () => HttpResponse.text('2'), []],
+  ])('on %s shows %j and keeps the screen for another try', async (_case, reply, alerts) => {
     const bodies = evaluations(reply, () => HttpResponse.json(1))
     const receipt = await openReceipt()
     await receipt.star(5)
     await receipt.confirm()
     await settled()
     expect([
-      dialogState.queue.length,
+      dialogState.queue.map((d) => d.message),
       dialogState.toast.message,
       receipt.win.closed,
       receipt.filled(),
-    ]).toEqual([0, '', false, 5])
+    ]).toEqual([alerts, '', false, 5])
+    dialogState.queue[0]?.settle(0, '')
     await new Promise((resolve) => setTimeout(resolve, 350))
     await receipt.confirm()
     await settled()

@@ -488,7 +488,7 @@ describe('cancelled cards', () => {
     expect(app.toastText()).toBe(message)
   })
 
-  it('leave everything as it was when the release fails', async () => {
+  it('leave everything as it was when the release gets no answer, and say so', async () => {
     const lists = serveLists({ waybill: [json([])], cancelled: [json(CANCELLED)] })
     const bodies = serveRelease(() => HttpResponse.error())
     const app = await waybillTab()
@@ -497,12 +497,12 @@ describe('cancelled cards', () => {
     dismissDialog()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect([lists.sent.length, app.numbers('cancelled'), app.toastText(), dialogState.queue.length]).toEqual([
-      2,
-      ['1003', '1004'],
-      '',
-      0,
-    ])
+    expect([
+      lists.sent.length,
+      app.numbers('cancelled'),
+      app.toastText(),
+      dialogState.queue.map((d) => d.message),
+    ]).toEqual([2, ['1003', '1004'], '', ['请检查网络是否连接！']])
   })
 })
 
