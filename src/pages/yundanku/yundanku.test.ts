@@ -494,7 +494,9 @@ describe('cancelled cards', () => {
     const app = await waybillTab()
     await vi.waitFor(() => expect(app.numbers('cancelled')).toHaveLength(2))
     await app.tapCard('cancelled', '1003')
-    dismissDialog()
+    // The shipper's own tap on the confirmation sends the release.
+    await until(() => !!document.querySelector('.van-dialog__confirm'), 'the confirmation')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect([
