@@ -184,7 +184,8 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   const timer = setTimeout(() => limit.abort(), spec.timeout)
   const withIndicator = spec.indicator !== undefined
   if (withIndicator) showWaiting(spec.indicator)
-  const abort = either(win.signal, limit.signal)
+  const screen = win.signal
+  const abort = either(screen, limit.signal)
   let failure: Failure | null = null
   let text = ''
   try {
@@ -198,7 +199,8 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
     abort.release()
   }
   if (withIndicator) closeWaiting()
-  if (win.closed) return undefined
+  // A window that closed or started its screen again (reload) has no one left to tell.
+  if (win.closed || screen.aborted) return undefined
   if (!failure) {
     const result = read(text)
     if (result.ok) return result.value
