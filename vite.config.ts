@@ -43,6 +43,9 @@ export default defineConfig(({ isSsrBuild }) => ({
               navigateFallback: 'index.html',
               navigateFallbackAllowlist: [/^\/(?:index\.html)?$/],
               cleanupOutdatedCaches: true,
+              // The first session comes under the worker as soon as it is installed, so screens not
+              // opened yet still load when the signal drops. A later build still waits (no skipWaiting).
+              clientsClaim: true,
               inlineWorkboxRuntime: true,
             },
           }),

@@ -5,7 +5,17 @@ import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildServer, readVersions } from '../sandbox/server'
 import { chromiumArgs, chromiumPath } from './support/chromium'
-import { test, expect, dialog, toast, windowOf, SHIPPER, expectAccessible } from './support/fixtures'
+import {
+  test,
+  expect,
+  dialog,
+  toast,
+  windowOf,
+  tab,
+  fillLogin,
+  SHIPPER,
+  expectAccessible,
+} from './support/fixtures'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const dist = resolve(process.env.E2E_DIST || 'dist')
@@ -354,6 +364,35 @@ test.describe('a new build on the server', () => {
       expect(await runningScript(page)).toBe(scriptOf(readFileSync(join(nextBuild, 'index.html'), 'utf8')))
       await expectAccessible(page)
     } finally {
+      await server.close()
+    }
+  })
+
+  test('a screen whose files went with the old build reloads onto the new one', async ({ browser }) => {
+    const { server, origin } = await serve()
+    // Without a worker (a browser that has none, or a first session before it installs) the old
+    // build's files are only on the server, which no longer has them.
+    const context = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+    })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${origin}/`)
+      await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
+      await page.getByRole('button', { name: '登录' }).click()
+      await tab(page, 'set').click()
+      await expect(windowOf(page, 'set').getByText('加盟赚钱申请')).toBeVisible()
+      deployNext()
+
+      const reloaded = page.waitForEvent('load')
+      await windowOf(page, 'set').locator('[data-entry=balance]').click()
+      await reloaded
+      expect(await runningScript(page)).toBe(scriptOf(readFileSync(join(nextBuild, 'index.html'), 'utf8')))
+      // The stored login takes the shipper back in, now on the new build.
+      await expect(windowOf(page, 'index2')).toBeVisible()
+    } finally {
+      await context.close()
       await server.close()
     }
   })

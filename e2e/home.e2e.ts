@@ -147,7 +147,7 @@ test.describe('Home tab', () => {
     expect(searched).toBe(0)
   })
 
-  test('a search that gets no answer leaves the tab as it was, with no message', async ({ page }) => {
+  test('a search that gets no answer leaves the tab as it was, and says so', async ({ page }) => {
     await page.route('**/POrderController/getOrderByOrderId.do', (route) => route.abort())
     await logIn(page)
     const field = home(page).getByPlaceholder('请输入运单号')
@@ -157,6 +157,7 @@ test.describe('Home tab', () => {
     await page.waitForTimeout(300)
     await expect(field).toHaveValue('1001')
     await expect(toast(page)).toHaveCount(0)
+    await expect(page.locator('.van-dialog')).toContainText('请检查网络是否连接！')
     await expect(windowOf(page, 'index/yundankuliebiao')).toHaveCount(0)
   })
 

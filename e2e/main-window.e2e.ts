@@ -8,6 +8,7 @@ import {
   tab,
   expectAccessible,
   expectTapTargets,
+  windowsArrived,
 } from './support/fixtures'
 
 const title = (page: Page) => windowOf(page, 'index').locator('.van-nav-bar__title')
@@ -140,6 +141,25 @@ test.describe('main window', () => {
     expect(front).toBe(true)
   })
 
+  test('behind the front window every window is inert itself, the order form left open too', async ({
+    page,
+  }) => {
+    await logIn(page)
+    await windowOf(page, 'index2').locator('[data-service="0"]').click()
+    await expect(windowOf(page, 'zhuanche/zhuanche')).toBeVisible()
+    // What a payment does on success: the main window comes to the front on the waybill library.
+    await page.evaluate(() => window.vantoSandbox?.backtoTab('yundanku'))
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    await windowsArrived(page)
+    const reachable = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('section[data-window]')]
+        .filter((section) => !section.inert)
+        .map((section) => section.dataset.window),
+    )
+    expect(reachable).toEqual(['index', 'yundanku'])
+    await expectAccessible(page)
+  })
+
   test('an expired session brings the shipper back to the login screen once the alert is dismissed', async ({
     page,
     sandbox,
@@ -169,5 +189,109 @@ test.describe('main window', () => {
     await expect(windowOf(page, 'xitongshezhi')).toHaveCount(0)
     await page.goBack()
     await expect(windowOf(page, 'index')).toBeVisible()
+  })
+})
+
+/**
+ * What the front window cuts at this width: content clipped by its own box (an ellipsis, a
+ * hidden overflow) or standing out past the screen's sides. Sideways rows, carousels and the map
+ * scroll or pan by design; a visually hidden label is 1 px on purpose.
+ */
+async function cutContent(page: Page): Promise<string[]> {
+  await windowsArrived(page)
+  return page.evaluate(() => {
+    const found = new Set<string>()
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll'
+    for (const el of document.querySelectorAll<HTMLElement>('section.window *')) {
+      if (el.closest('[inert], .van-swipe, .leaflet-container, .van-tabs__nav, [data-group-swipe=off]'))
+        continue
+      if (!el.checkVisibility()) continue
+      const box = el.getBoundingClientRect()
+      if (box.width <= 1 || box.height <= 1) continue
+      const style = getComputedStyle(el)
+      const what = `${el.className || el.tagName} "${(el.innerText ?? el.textContent ?? '').trim().slice(0, 20)}"`
+      if (box.right > innerWidth + 1 || box.left < -1) found.add(`past the side: ${what}`)
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
+      if (clips && !scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
+        found.add(`clipped: ${what}`)
+    }
+    return [...found]
+  })
+}
+
+test.describe('at 320 x 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  /** Each screen, laid out with nothing cut; `go` brings it to the front. */
+  async function walk(page: Page, screens: Array<[string, () => Promise<unknown>]>) {
+    const cut: Record<string, string[]> = {}
+    for (const [name, go] of screens) {
+      await go()
+      const problems = await cutContent(page)
+      if (problems.length) cut[name] = problems
+    }
+    expect(cut).toEqual({})
+  }
+
+  test('the account and wallet screens lay out with nothing cut', async ({ page }) => {
+    const mine = windowOf(page, 'set')
+    const entry = (name: string, window: string) => async () => {
+      await mine.locator(`[data-entry=${name}]`).click()
+      await expect(windowOf(page, window)).toBeVisible()
+    }
+    const back = async () => {
+      await page.goBack()
+      await windowsArrived(page)
+    }
+    await walk(page, [
+      ['login', () => page.goto('/')],
+      ['register', () => page.getByText('快速注册').click()],
+      ['login again', back],
+      ['home', () => logIn(page)],
+      ['waybill library', () => tab(page, 'yundanku').click()],
+      ['history', () => tab(page, 'fahuolishi').click()],
+      ['mine', () => tab(page, 'set').click()],
+      ['nickname', entry('head', 'xiugainicheng')],
+      ['mine 2', back],
+      ['balance', entry('balance', 'yue')],
+      ['transactions', () => windowOf(page, 'yue').getByText('明细').click()],
+      ['mine 3', async () => (await back(), await back())],
+      ['withdrawal', entry('tixian', 'tixian')],
+      ['mine 4', back],
+      ['membership', entry('shenqingwanhu', 'shenqingwanhu')],
+      ['mine 5', back],
+      ['alipay binding', entry('bangdingzhifubao', 'bangdingzhifubao')],
+      ['mine 6', back],
+      ['settings', () => settingsButton(page).click()],
+    ])
+    await expectAccessible(page)
+  })
+
+  test('the waybill screens lay out with nothing cut', async ({ page }) => {
+    const open = (list: string, orderId: string, window: string) => async () => {
+      await windowOf(page, list)
+        .locator('.order-card')
+        .filter({ hasText: `运单编号：${orderId}` })
+        .click()
+      await expect(windowOf(page, window)).toBeVisible()
+    }
+    const back = async () => {
+      await page.goBack()
+      await windowsArrived(page)
+    }
+    await walk(page, [
+      ['home', () => logIn(page)],
+      ['library', () => tab(page, 'yundanku').click()],
+      ['payment', open('yundanku', '1001', 'index/wanshanxinxi/fukuan')],
+      ['library 2', back],
+      ['awaiting grab', open('yundanku', '1002', 'yundanku/daiqiangdan')],
+      ['library 3', back],
+      ['in transit', open('yundanku', '1007', 'yundanku/yunshuzhong')],
+      ['library 4', back],
+      ['cancelled', () => windowOf(page, 'yundanku').getByRole('tab', { name: '已撤销运单' }).click()],
+      ['history', () => tab(page, 'fahuolishi').click()],
+      ['detail', open('fahuolishi', '1010', 'fahuolishi/yundanxiangqing')],
+    ])
+    await expectAccessible(page)
   })
 })

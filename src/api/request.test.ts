@@ -220,7 +220,11 @@ describe('failure endings', () => {
     expect(dialogState.toast.message).toBe('访问超时，请重试！')
   })
 
-  it('drops the answer of a window that closed meanwhile, and closes its indicator', async () => {
+  // A reload starts the screen again: the request it aborted must not read as a lost network.
+  it.each([
+    ['closed', (win: ReturnType<typeof screenWindow>) => win.close()],
+    ['started its screen again', (win: ReturnType<typeof screenWindow>) => win.reload()],
+  ])('drops the answer of a window that %s meanwhile, and closes its indicator', async (_name, leave) => {
     let answer!: () => void
     const answered = new Promise<void>((resolve) => (answer = resolve))
     server.use(
@@ -237,7 +241,7 @@ describe('failure endings', () => {
       ending: 'session',
     })
     expect(dialogState.waiting).toMatchObject({ visible: true, text: '加载中，请等待...' })
-    win.close()
+    leave(win)
     answer()
     expect(await pending).toBeUndefined()
     expect(dialogState.queue).toEqual([])

@@ -135,6 +135,34 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
 
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 
+// The first request sent while a tap (a click, or Enter in a field) is being handled: by the
+// tap's own handler or by what it awaits without a turn of the event loop. The shipper waits for
+// it, so its silent ending still says when no answer came. A poll or a timer's request stays
+// silent, and so do the requests that follow an answer (the address history after a save).
+let tapping = false
+function noteTap(event: Event): void {
+  if (event instanceof KeyboardEvent && event.key !== 'Enter') return
+  tapping = true
+  setTimeout(() => (tapping = false), 0)
+}
+if (typeof document !== 'undefined') {
+  for (const type of ['click', 'keydown']) document.addEventListener(type, noteTap, true)
+}
+
+/** Whether a request sent now counts as started by a tap. */
+export function sentByTap(): boolean {
+  return tapping
+}
+
+/**
+ * The ending a failed request runs. A tap's request that got no answer says so even where its
+ * ending is silent, unless the screen handles the failure with a message of its own.
+ */
+export function endingFor(spec: RequestSpec, byTap: boolean, failure: Failure): Ending {
+  const quiet = spec.ending === 'silent' || spec.ending === 'expired'
+  return byTap && quiet && failure.status === 0 && !spec.onFailure ? 'network' : spec.ending
+}
+
 let sent = 0
 
 /** How many requests went out so far: the submit guard tells by it whether a tap sent anything. */
@@ -148,13 +176,16 @@ export function requestsSent(): number {
  */
 async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec, read: Reader<T>) {
   if (win.closed) return undefined
+  const byTap = tapping
+  tapping = false
   const { url, init } = buildRequest(endpoint, spec)
   sent += 1
   const limit = new AbortController()
   const timer = setTimeout(() => limit.abort(), spec.timeout)
   const withIndicator = spec.indicator !== undefined
   if (withIndicator) showWaiting(spec.indicator)
-  const abort = either(win.signal, limit.signal)
+  const screen = win.signal
+  const abort = either(screen, limit.signal)
   let failure: Failure | null = null
   let text = ''
   try {
@@ -168,13 +199,14 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
     abort.release()
   }
   if (withIndicator) closeWaiting()
-  if (win.closed) return undefined
+  // A window that closed or started its screen again (reload) has no one left to tell.
+  if (win.closed || screen.aborted) return undefined
   if (!failure) {
     const result = read(text)
     if (result.ok) return result.value
     failure = { status: 200, text }
   }
-  endFailure(spec.ending, failure, spec)
+  endFailure(endingFor(spec, byTap, failure), failure, spec)
   spec.onFailure?.(failure)
   return undefined
 }

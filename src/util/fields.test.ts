@@ -14,17 +14,19 @@ describe('isEmptyValue', () => {
 })
 
 describe('useFields', () => {
+  // An empty value leaves the placeholder, and the field still reads as waiting for its value.
   it.each([
-    ['"0"', '0', '0'],
-    ['a number, as text', 12.5, '12.5'],
-    ['the number 0', 0, '用户名'],
-    ['false', false, '用户名'],
-    ['null', null, '用户名'],
-    ['""', '', '用户名'],
-  ])('setPageValue with %s', (_, value, shown) => {
-    const { fields, setPageValue } = useFields({ name: '用户名' })
-    setPageValue('name', value)
-    expect(fields.name).toBe(shown)
+    ['"0"', '0', '0', true],
+    ['a number, as text', 12.5, '12.5', true],
+    ['the number 0', 0, '用户名', false],
+    ['false', false, '用户名', false],
+    ['null', null, '用户名', false],
+    ['""', '', '用户名', false],
+  ])('setPageValue with %s', (_, value, shown, filled) => {
+    const fields = useFields({ name: '用户名', other: '' })
+    expect(fields.filled).toEqual({ name: false, other: false })
+    fields.setPageValue('name', value)
+    expect([fields.fields.name, fields.filled.name, fields.filled.other]).toEqual([shown, filled, false])
   })
 
   it.each([

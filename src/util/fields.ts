@@ -34,6 +34,8 @@ export type FieldValues<T> = { -readonly [K in keyof T]: string }
 export interface Fields<T extends Record<string, string>> {
   /** What the screen's template shows, by field name. */
   fields: FieldValues<T>
+  /** Whether a value has come for the field: until then it shows its placeholder. */
+  filled: Readonly<Record<keyof T & string, boolean>>
   setPageValue(key: keyof T & string, value: unknown): void
   /** Sets every field of `record` in its order; fields the screen does not show are ignored. */
   setPageValues(record: object): void
@@ -55,6 +57,10 @@ export function useFields<T extends Record<string, string>>(
   const fields = reactive({ ...initial }) as FieldValues<T>
   const bound: Record<string, string> = fields
   const money = new Set<string>(options.money)
+  const filled = reactive(Object.fromEntries(Object.keys(initial).map((key) => [key, false]))) as Record<
+    string,
+    boolean
+  >
 
   // A name no element is bound to changes nothing (and cannot add keys to the record).
   function setPageValue(key: string, value: unknown): void {
@@ -62,10 +68,12 @@ export function useFields<T extends Record<string, string>>(
     const zeroAmount = money.has(key) && typeof value === 'number' && value === 0
     if (isEmptyValue(value) && !zeroAmount) return
     bound[key] = String(value)
+    filled[key] = true
   }
 
   return {
     fields,
+    filled: filled as Record<keyof T & string, boolean>,
     setPageValue,
     setPageValues(record) {
       for (const [key, value] of Object.entries(record)) setPageValue(key, value)

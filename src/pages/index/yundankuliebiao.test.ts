@@ -122,17 +122,17 @@ describe('search results', () => {
     expect([bodies, allWindows().length, dialogState.waiting.visible]).toEqual([[], 2, false])
   })
 
-  it('closes the waiting indicator and opens nothing when the detail fails', async () => {
+  it('closes the waiting indicator, opens nothing and says so when no answer comes', async () => {
     const bodies = serveDetail(() => HttpResponse.error())
     const app = await results([found(1002, 1)])
     await app.tap(1002)
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
-    expect([allWindows().length, dialogState.queue.length, app.toastText(), app.cards().length]).toEqual([
-      2,
-      0,
-      '',
-      1,
-    ])
+    expect([
+      allWindows().length,
+      dialogState.queue.map((d) => d.message),
+      app.toastText(),
+      app.cards().length,
+    ]).toEqual([2, ['请检查网络是否连接！'], '', 1])
   })
 })

@@ -94,15 +94,20 @@ describe('password reset request', () => {
     expect([app.toastText(), currentWindow()?.id]).toEqual([text, 'forgetPasswd'])
   })
 
+  // A tap's request that gets no answer says so; an answer that fails shows nothing.
   it.each([
-    ['no answer', () => HttpResponse.error()],
-    ['a server error', () => new HttpResponse('boom', { status: 500 })],
-  ])('shows nothing on %s', async (_name, answer) => {
+    ['no answer', () => HttpResponse.error(), ['请检查网络是否连接！']],
+    ['a server error', () => new HttpResponse('boom', { status: 500 }), []],
+  ])('on %s shows %j', async (_name, answer, alerts) => {
     const bodies = record(RESET, answer)
     const app = await recoveryScreen()
     await app.submit()
     await answered(bodies)
-    expect([app.toastText(), dialogState.queue.length, currentWindow()?.id]).toEqual(['', 0, 'forgetPasswd'])
+    expect([app.toastText(), dialogState.queue.map((d) => d.message), currentWindow()?.id]).toEqual([
+      '',
+      alerts,
+      'forgetPasswd',
+    ])
   })
 
   it('on answer 1 shows 修改密码成功!, drops the stored password and opens a new login screen that does not log in by itself', async () => {

@@ -223,21 +223,22 @@ describe('registration answers', () => {
     },
   )
 
+  // A tap's request that gets no answer says so; an answer that fails shows nothing.
   it.each([
-    ['no answer', () => HttpResponse.error()],
-    ['a server error', () => new HttpResponse('boom', { status: 500 })],
-  ])('shows nothing on %s', async (_name, answer) => {
+    ['no answer', () => HttpResponse.error(), ['请检查网络是否连接！']],
+    ['a server error', () => new HttpResponse('boom', { status: 500 }), []],
+  ])('on %s shows %j', async (_name, answer, alerts) => {
     const bodies = record(REGISTER, answer)
     const app = await filled()
     await app.tapRegister()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     await vi.waitFor(() => expect(dialogState.waiting.visible).toBe(false))
     await flushPromises()
-    expect([app.toastText(), dialogState.queue.length, findWindow('register')?.closed]).toEqual([
-      '',
-      0,
-      false,
-    ])
+    expect([
+      app.toastText(),
+      dialogState.queue.map((d) => d.message),
+      findWindow('register')?.closed,
+    ]).toEqual(['', alerts, false])
   })
 })
 

@@ -53,6 +53,9 @@ async function mineTab(options: MountAppOptions = {}) {
     ...app,
     tab,
     text: (field: string) => q(`[data-field="${field}"]`)?.textContent?.trim(),
+    /** The fields that still show their placeholder, not a value of the record. */
+    waiting: () =>
+      [...frame().querySelectorAll('.mine__placeholder')].map((el) => el.getAttribute('data-field')),
     filledStars: () => frame().querySelectorAll('.mine__star--full').length,
     stars: () => frame().querySelectorAll('.mine__star').length,
     holder: (name: string) => q(`input[type=hidden][name="${name}"]`)?.getAttribute('value') ?? '',
@@ -97,6 +100,7 @@ describe('Mine tab before the record arrives', () => {
     ])
     expect(tab.frame('set')!.querySelector('[data-entry=balance]')?.textContent).toContain('￥0')
     expect([tab.stars(), tab.filledStars()]).toEqual([5, 0])
+    expect(tab.waiting()).toEqual(['user_name', 'recommend_code', 'balance'])
     expect(document.querySelector('[data-testid=waiting]')?.textContent?.trim()).toBe('加载中，请等待...')
     expect(tab.frame('set')!.textContent).toContain('平台统一服务热线：400-123-4567')
 
@@ -118,6 +122,7 @@ describe('Mine tab with the record', () => {
     expect(tab.frame('set')!.querySelector('[data-entry=balance] .mine__entry-value')?.textContent).toBe(
       '￥1280.50',
     )
+    expect(tab.waiting()).toEqual([])
     expect(tab.filledStars()).toBe(4)
     expect(tab.pictures()).toEqual([`${BASE}upload/head.png`, `${BASE}upload/qr.png`])
     expect([tab.holder('headshow_url'), tab.holder('qrcode'), tab.holder('credit_score')]).toEqual([

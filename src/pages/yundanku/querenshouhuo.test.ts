@@ -209,28 +209,30 @@ describe('confirming', () => {
     },
   )
 
+  // Only a tap that got no answer at all says so.
   it.each([
-    ['no answer', () => HttpResponse.error()],
-    ['a server error', () => new HttpResponse('登陆超时，请重新登陆', { status: 401 })],
-  ])('on %s shows nothing and keeps the screen for another try', async (_case, reply) => {
+    ['no answer', () => HttpResponse.error(), ['请检查网络是否连接！']],
+    ['a server error', () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }), []],
+  ])('on %s shows %j and keeps the screen for another try', async (_case, reply, alerts) => {
     const bodies = evaluations(reply, () => HttpResponse.json(1))
     const receipt = await openReceipt()
     await receipt.star(5)
     await receipt.confirm()
     await settled()
     expect([
-      dialogState.queue.length,
+      dialogState.queue.map((d) => d.message),
       dialogState.toast.message,
       receipt.win.closed,
       receipt.filled(),
-    ]).toEqual([0, '', false, 5])
+    ]).toEqual([alerts, '', false, 5])
+    dialogState.queue[0]?.settle(0, '')
     await new Promise((resolve) => setTimeout(resolve, 350))
     await receipt.confirm()
     await settled()
     expect([bodies.length, receipt.win.closed]).toEqual([2, true])
   })
 
-  it('waits 10 s for the answer, then gives up quietly and keeps the screen', async () => {
+  it('waits 10 s for the answer, then says none came and keeps the screen', async () => {
     const signals = heldUnanswered(server, 'post', EVALUATE)
     const receipt = await openReceipt()
     await receipt.star(3)
@@ -238,11 +240,11 @@ describe('confirming', () => {
     await receipt.confirm()
     await expectGivenUpAfter(signals, 10000)
     await flushPromises()
-    expect([dialogState.waiting.visible, dialogState.queue.length, receipt.win.closed]).toEqual([
-      false,
-      0,
-      false,
-    ])
+    expect([
+      dialogState.waiting.visible,
+      dialogState.queue.map((d) => d.message),
+      receipt.win.closed,
+    ]).toEqual([false, ['请检查网络是否连接！'], false])
   })
 
   it('a double tap sends once', async () => {

@@ -515,21 +515,23 @@ describe('cancelled cards', () => {
     expect(app.toastText()).toBe(message)
   })
 
-  it('leave everything as it was when the release fails', async () => {
+  it('leave everything as it was when the release gets no answer, and say so', async () => {
     const lists = serveLists({ waybill: [json([])], cancelled: [json(CANCELLED)] })
     const bodies = serveRelease(() => HttpResponse.error())
     const app = await waybillTab()
     await vi.waitFor(() => expect(app.numbers('cancelled')).toHaveLength(2))
     await app.tapCard('cancelled', '1003')
-    dismissDialog()
+    // The shipper's own tap on the confirmation sends the release.
+    await until(() => !!document.querySelector('.van-dialog__confirm'), 'the confirmation')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect([lists.sent.length, app.numbers('cancelled'), app.toastText(), dialogState.queue.length]).toEqual([
-      2,
-      ['1003', '1004'],
-      '',
-      0,
-    ])
+    expect([
+      lists.sent.length,
+      app.numbers('cancelled'),
+      app.toastText(),
+      dialogState.queue.map((d) => d.message),
+    ]).toEqual([2, ['1003', '1004'], '', ['请检查网络是否连接！']])
   })
 })
 

@@ -53,9 +53,11 @@ describe('window frame', () => {
       [false, null],
     ])
 
+    // A child is marked itself, not only through its parent's subtree.
     openWindow({ id: 'above', screen: PENDING }, main)
     await flushPromises()
-    expect([app.covered('main'), app.covered('above')]).toEqual([
+    expect([app.covered('main'), app.covered('tab'), app.covered('above')]).toEqual([
+      [true, 'true'],
       [true, 'true'],
       [false, null],
     ])
@@ -63,7 +65,8 @@ describe('window frame', () => {
     // Brought to the front again, as backtoTab does: the window opened later goes beneath.
     void main.show()
     await flushPromises()
-    expect([app.covered('main'), app.covered('above')]).toEqual([
+    expect([app.covered('main'), app.covered('tab'), app.covered('above')]).toEqual([
+      [false, null],
       [false, null],
       [true, 'true'],
     ])

@@ -87,6 +87,16 @@ describe('window group view', () => {
     ]).toEqual([false, null])
   })
 
+  it('puts the shown member out of reach with its window when another window comes in front', async () => {
+    const view = await mountGroup()
+    const above = openWindow({ id: 'above', screen: 'yundanku/daizhuanghuo' })
+    await flushPromises()
+    expect(view.frame('one')!.hasAttribute('inert')).toBe(true)
+    above.close()
+    await flushPromises()
+    expect(view.frame('one')!.hasAttribute('inert')).toBe(false)
+  })
+
   it('follows the finger, and a swipe to the left shows the next member, reported once', async () => {
     const view = await mountGroup()
     const lift = await view.drag(300, 280, 240)

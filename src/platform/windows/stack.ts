@@ -93,6 +93,19 @@ export function currentWindow(): AppWindow | null {
   return front
 }
 
+/**
+ * Whether the shipper can reach `win`: it is the front top-level window, or a child shown inside it
+ * (a group member only while it is the shown one). Every other window is covered.
+ */
+export function isReachable(win: AppWindow): boolean {
+  let at: AppWindow = win
+  while (at.parent) {
+    if (at.group && !at.visible) return false
+    at = at.parent
+  }
+  return currentWindow() === at
+}
+
 /** Closes every window but the launch window, and shows the launch window. */
 export function closeAllButLaunch(): void {
   for (const win of [...topLevel]) if (win !== launch) win.close()

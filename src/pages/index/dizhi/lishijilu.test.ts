@@ -207,24 +207,37 @@ describe('choosing and deleting', () => {
   )
 
   it.each([
-    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '删除失败！' },
-    { answered: 'an error status', answer: () => new HttpResponse('boom', { status: 500 }), shown: '' },
-    { answered: 'no answer', answer: () => HttpResponse.error(), shown: '' },
-  ])('on $answered the rows stay and the toast reads "$shown"', async ({ answer, shown }) => {
-    const sent = serveList(list(SHANGHAI, JINAN))
-    const deleted = serveDelete(answer)
-    const app = await historyScreen()
-    await settled(sent, 1)
-    await app.screen.findAll('.history__delete')[1]!.trigger('click')
-    await settled(deleted, 1)
-    expect(deleted).toEqual(['{"placeId":"8"}'])
-    expect([sent.length, app.rows().length, app.toastText(), dialogState.queue.length]).toEqual([
-      1,
-      2,
-      shown,
-      0,
-    ])
-  })
+    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '删除失败！', alerts: [] },
+    {
+      answered: 'an error status',
+      answer: () => new HttpResponse('boom', { status: 500 }),
+      shown: '',
+      alerts: [],
+    },
+    {
+      answered: 'no answer',
+      answer: () => HttpResponse.error(),
+      shown: '',
+      alerts: ['请检查网络是否连接！'],
+    },
+  ])(
+    'on $answered the rows stay, the toast reads "$shown" and the alerts $alerts',
+    async ({ answer, shown, alerts }) => {
+      const sent = serveList(list(SHANGHAI, JINAN))
+      const deleted = serveDelete(answer)
+      const app = await historyScreen()
+      await settled(sent, 1)
+      await app.screen.findAll('.history__delete')[1]!.trigger('click')
+      await settled(deleted, 1)
+      expect(deleted).toEqual(['{"placeId":"8"}'])
+      expect([
+        sent.length,
+        app.rows().length,
+        app.toastText(),
+        dialogState.queue.map((d) => d.message),
+      ]).toEqual([1, 2, shown, alerts])
+    },
+  )
 })
 
 describe('the new-address screen', () => {

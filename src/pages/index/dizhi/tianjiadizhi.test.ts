@@ -114,23 +114,30 @@ describe('new address', () => {
   )
 
   it.each([
-    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '新增失败！' },
-    { answered: 'an error status', answer: () => new HttpResponse('boom', { status: 500 }), shown: '' },
-    { answered: 'no answer', answer: () => HttpResponse.error(), shown: '' },
+    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '新增失败！', alerts: [] },
+    {
+      answered: 'an error status',
+      answer: () => new HttpResponse('boom', { status: 500 }),
+      shown: '',
+      alerts: [],
+    },
+    {
+      answered: 'no answer',
+      answer: () => HttpResponse.error(),
+      shown: '',
+      alerts: ['请检查网络是否连接！'],
+    },
   ])(
-    'on $answered the screen stays with what was typed, and the toast reads "$shown"',
-    async ({ answer, shown }) => {
+    'on $answered the screen stays with what was typed, the toast reads "$shown" and the alerts $alerts',
+    async ({ answer, shown, alerts }) => {
       const bodies = record(INSERT, answer)
       const app = await newAddressScreen()
       await fill(app.screen, { name: '张三' })
       await app.confirm()
       await answered(bodies)
-      expect([app.toastText(), app.closed(), app.refreshes, dialogState.queue.length]).toEqual([
-        shown,
-        false,
-        [],
-        0,
-      ])
+      expect([app.toastText(), app.closed(), app.refreshes, dialogState.queue.map((d) => d.message)]).toEqual(
+        [shown, false, [], alerts],
+      )
       expect(app.screen.get<HTMLInputElement>('input[name=name]').element.value).toBe('张三')
     },
   )
