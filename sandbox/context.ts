@@ -37,6 +37,10 @@ export interface SandboxContext {
   uploadQuotaBytes: number
   /** Access key that the map service accepts. */
   mapKey: string
+  /** Orders one account may have under way; a save or a bulk past it is refused. */
+  ordersInFlightMax: number
+  /** Address-history entries one account keeps. */
+  addressHistoryMax: number
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void
