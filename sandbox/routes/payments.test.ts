@@ -54,7 +54,7 @@ const orderRow = (id: number | string) =>
 const balanceOf = (id: number) => balanceFen(db, id)
 const records = (id: number) =>
   db
-    .prepare('SELECT direction, pay_type, amount_fen, ref FROM pay_records WHERE user_id = ? AND id > 6')
+    .prepare('SELECT direction, pay_type, amount_fen, ref FROM pay_records WHERE user_id = ? AND id > 9')
     .all(id)
 
 const payOrder = (path: string, orderId: string, payid: string, cookie = shipper) =>
@@ -277,11 +277,56 @@ describe('the ledger', () => {
         .get(id) as { n: number }
     ).n
 
-  it('holds for the seed', () => {
-    expect(walletSum(1)).toBe(balanceOf(1))
-    expect(
-      db.prepare('SELECT id FROM pay_records WHERE wallet = 0 AND user_id = 1 ORDER BY id').all(),
-    ).toEqual([{ id: 2 }, { id: 4 }])
+  /**
+   * Breaks of the ledger: a balance its wallet records do not make; a record naming an order that
+   * is not its account's; an order paid by channel without its one payment of its amount; a
+   * channel payment of an order cancelled since, not refunded.
+   */
+  const ledgerBreaks = () => {
+    const users = db.prepare('SELECT id, balance_fen FROM users').all() as {
+      id: number
+      balance_fen: number
+    }[]
+    const balances = users
+      .filter((user) => walletSum(user.id) !== user.balance_fen)
+      .map((user) => `balance of ${user.id}`)
+    const strays = (
+      db
+        .prepare(
+          `SELECT r.id FROM pay_records r LEFT JOIN orders o ON o.id = r.order_id AND o.user_id = r.user_id
+           WHERE r.pay_type IN ('订单支付', '订单退款') AND (o.id IS NULL OR r.ref <> CAST(o.id AS TEXT))`,
+        )
+        .all() as { id: number }[]
+    ).map((row) => `record ${row.id}`)
+    const unpaid = (
+      db
+        .prepare(
+          `SELECT o.id FROM orders o WHERE o.paid_by IN ('alipay', 'wxpay') AND 1 <> (
+             SELECT COUNT(*) FROM pay_records r WHERE r.order_id = o.id AND r.pay_type = '订单支付'
+               AND r.amount_fen = o.sum_deal_fen AND r.channel = o.paid_by)`,
+        )
+        .all() as { id: number }[]
+    ).map((row) => `order ${row.id}`)
+    const unrefunded = (
+      db
+        .prepare(
+          `SELECT o.id FROM orders o WHERE o.paid_by IS NULL AND
+             (SELECT COUNT(*) FROM pay_records r WHERE r.order_id = o.id AND r.pay_type = '订单支付') <>
+             (SELECT COUNT(*) FROM pay_records r WHERE r.order_id = o.id AND r.pay_type = '订单退款')`,
+        )
+        .all() as { id: number }[]
+    ).map((row) => `refund of ${row.id}`)
+    return [...balances, ...strays, ...unpaid, ...unrefunded]
+  }
+
+  it('holds for the seed: every balance, every paid order, every record of an order', () => {
+    expect(ledgerBreaks()).toEqual([])
+    expect(walletSum(1)).toBe(128050)
+    // The seed does pay by channel, refund and hold a vehicle owner's money, so the check has cases.
+    expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE paid_by IN ('alipay', 'wxpay')").get()).toEqual(
+      { n: 3 },
+    )
+    expect(balanceOf(3)).toBe(50000)
   })
 
   it('holds after recharges, a channel payment, a cash payment and a withdrawal', async () => {
@@ -305,7 +350,7 @@ describe('the ledger', () => {
     ]
     for (const step of steps) {
       expect((await step()).statusCode).toBe(200)
-      expect(walletSum(1)).toBe(balanceOf(1))
+      expect(ledgerBreaks()).toEqual([])
     }
     expect(balanceOf(1)).toBe(128050 + 8880 - 1234)
     // The channel payment is among the expenses all the same.
