@@ -182,6 +182,56 @@ describe('settling', () => {
     expect(orderRow(PAYABLE).paid_by).toBe('alipay')
   })
 
+  describe('a payment order older than a payment and a cancellation', () => {
+    const cancel = () =>
+      postForm('/POrderController/updateOrderStatus.do', shipper, { orderId: PAYABLE, orderStatus: '2' })
+    const refusedAndUnchanged = async (order: string, paidBefore: number) => {
+      const response = await settle(shipper, order)
+      expect(response.statusCode).toBe(409)
+      expect(response.json()).toEqual({ code: '409', message: '订单当前不可支付' })
+      expect(orderRow(PAYABLE)).toEqual({ order_status: 2, paid_by: null })
+      expect(records(1).filter((r) => (r as { pay_type: string }).pay_type === '订单支付')).toHaveLength(
+        paidBefore,
+      )
+      // Paid and refunded alike: the wallet is where it was.
+      expect(balanceOf(1)).toBe(128050 + paidBefore * 35000)
+    }
+
+    it('does not charge the cancelled order again', async () => {
+      const alipay = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      const wechat = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, alipay)).json()).toEqual({ code: '0', message: '支付成功' })
+      expect((await cancel()).body).toBe('1')
+      await refusedAndUnchanged(wechat, 1)
+    })
+
+    it('does not charge it again either when issued for the cancelled order before a second payment', async () => {
+      const first = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      expect((await settle(shipper, first)).statusCode).toBe(200)
+      expect((await cancel()).body).toBe('1')
+      // Two payment orders of the cancelled order: one pays it again, and after a second
+      // cancellation the other finds the order in the same status it was issued in.
+      const again = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      const stale = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, again)).statusCode).toBe(200)
+      expect((await cancel()).body).toBe('1')
+      await refusedAndUnchanged(stale, 2)
+      // A payment order issued now still pays it.
+      const fresh = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, fresh)).statusCode).toBe(200)
+      expect(orderRow(PAYABLE)).toEqual({ order_status: 1, paid_by: 'wxpay' })
+    })
+
+    it('refuses one whose state was re-signed by a forger', async () => {
+      const first = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      const second = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, first)).statusCode).toBe(200)
+      expect((await cancel()).body).toBe('1')
+      expect((await settle(shipper, forge(second, { state: '2:1' }))).statusCode).toBe(400)
+      expect(orderRow(PAYABLE)).toEqual({ order_status: 2, paid_by: null })
+    })
+  })
+
   it.each([
     ['a raised amount', (text: string) => text.replace('"20.00"', '"20000.00"'), 400],
     ['another user', (text: string) => text.replace('"user":"1"', '"user":"9"'), 400],
@@ -212,6 +262,7 @@ describe('settling', () => {
         user: '1',
         channel: 'alipay',
         appid: 'x',
+        state: '',
         nonce: randomBytes(16).toString('hex'),
         issued: String(Date.now()),
         ...changes,
