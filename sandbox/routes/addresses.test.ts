@@ -174,6 +174,18 @@ describe('the address history', () => {
   })
 })
 
+describe('texts of the address history', () => {
+  it('refuses a lone surrogate and stores nothing', async () => {
+    expect((await add(shipper, { ...typed, name: '赵\ud800' })).statusCode).toBe(400)
+    expect(stored()).toBe(3)
+  })
+
+  it('drops direction controls', async () => {
+    expect((await add(shipper, { ...typed, address: '齐州路\u202e站西南济' })).body).toBe('1')
+    expect((await list(shipper))[0]!.address).toBe('齐州路站西南济')
+  })
+})
+
 describe('the bound of the address history', () => {
   const entriesOf = (userId: number) =>
     (db.prepare('SELECT COUNT(*) AS n FROM porder_places WHERE user_id = ?').get(userId) as { n: number }).n

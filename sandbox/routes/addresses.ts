@@ -4,6 +4,7 @@ import type { RouteModule } from '../context'
 import { currentSession } from '../auth/sessions'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
+import { displayText, hasLoneSurrogate } from '../orders/sanity'
 
 /** Answers of the add and delete requests. */
 export const AddressCode = { done: '1', notDone: '0' } as const
@@ -106,6 +107,10 @@ export const addressRoutes: RouteModule = (app, ctx) => {
       latitude: typed(30),
       longitude: typed(30),
     })
+    for (const [name, value] of Object.entries(form)) {
+      if (hasLoneSurrogate(value)) throw new HttpError(400, `Invalid field ${name}`)
+      form[name as keyof typeof form] = displayText(value)
+    }
     let point: { latAndlng: string; latitude: string; longitude: string } | null = null
     if (form.latitude !== '' || form.longitude !== '' || form.latAndlng !== '') {
       // Half a point would move the picker somewhere wrong.

@@ -56,7 +56,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     '/POrderController/insertPorder.do',
     { ...guarded, bodyLimit: SAVE_BODY_LIMIT },
     async (request) => {
-      const save = readSaveBody(request.body)
+      const save = readSaveBody(request.body, ctx.sessions.now())
       return saveOrder(ctx.db, userOf(request), save, ctx.sessions.now())
     },
   )
