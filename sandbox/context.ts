@@ -39,6 +39,8 @@ export interface SandboxContext {
   mapKey: string
   /** Orders one account may have under way; a save or a bulk past it is refused. */
   ordersInFlightMax: number
+  /** Bulk orders still being added, per account, counted against that cap meanwhile. */
+  ordersReserved: Map<number, number>
   /** Address-history entries one account keeps. */
   addressHistoryMax: number
 }

@@ -179,6 +179,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     uploadQuotaBytes: options.uploadQuotaBytes ?? defaults.uploadQuotaMb * 1024 * 1024,
     mapKey: options.mapKey ?? defaults.mapKey,
     ordersInFlightMax: options.ordersInFlight ?? defaults.ordersInFlight,
+    ordersReserved: new Map(),
     addressHistoryMax: options.addressHistory ?? defaults.addressHistory,
   }
 

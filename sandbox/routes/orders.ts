@@ -12,6 +12,7 @@ import {
   orderState,
   releaseOrder,
 } from '../orders/lifecycle'
+import { checkCap } from '../orders/inFlight'
 import { findOrders, orderDetail, orderTrack, ordersByStatus } from '../orders/records'
 import { readSaveBody } from '../orders/saveBody'
 import { OrderStatus } from '../orders/status'
@@ -57,7 +58,9 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     { ...guarded, bodyLimit: SAVE_BODY_LIMIT },
     async (request) => {
       const save = readSaveBody(request.body, ctx.sessions.now())
-      return saveOrder(ctx.db, userOf(request), save, ctx.sessions.now())
+      const userId = userOf(request)
+      checkCap(ctx.db, userId, 1, ctx.ordersInFlightMax, ctx.ordersReserved)
+      return saveOrder(ctx.db, userId, save, ctx.sessions.now())
     },
   )
 
@@ -149,7 +152,17 @@ export const orderControlRoutes: RouteModule = (app, ctx) => {
     const { count } = readFields(request, { count: { pattern: /^\d{1,4}$/ } })
     const n = Number(count)
     if (n < 1 || n > MAX_BULK) throw new HttpError(400, `count must be from 1 to ${MAX_BULK}`)
-    addBulkOrders(ctx.db, currentSession(request).userId, n, ctx.sessions.now())
+    const userId = currentSession(request).userId
+    checkCap(ctx.db, userId, n, ctx.ordersInFlightMax, ctx.ordersReserved)
+    // Held until the batches are in, so a save or a second bulk meanwhile counts them too.
+    ctx.ordersReserved.set(userId, (ctx.ordersReserved.get(userId) ?? 0) + n)
+    try {
+      await addBulkOrders(ctx.db, userId, n, ctx.sessions.now())
+    } finally {
+      const left = (ctx.ordersReserved.get(userId) ?? n) - n
+      if (left > 0) ctx.ordersReserved.set(userId, left)
+      else ctx.ordersReserved.delete(userId)
+    }
     return { count: n, orderStatus: OrderStatus.awaitingGrab }
   })
 }
