@@ -13,7 +13,8 @@ import {
   releaseOrder,
 } from '../orders/lifecycle'
 import { checkCap } from '../orders/inFlight'
-import { findOrders, orderDetail, orderTrack, ordersByStatus } from '../orders/records'
+import { findOrders, orderDetail, orderTrack } from '../orders/records'
+import { waybillListText } from '../orders/waybillList'
 import { readSaveBody } from '../orders/saveBody'
 import { OrderStatus } from '../orders/status'
 import { saveOrder } from '../orders/store'
@@ -71,10 +72,11 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   })
 
   // One group: the grouping means nothing to the app.
-  app.post('/POrderController/getOrderListBystatusHZ.do', guarded, async (request) => {
+  app.post('/POrderController/getOrderListBystatusHZ.do', guarded, async (request, reply) => {
     const { orderStatus } = readFields(request, { orderStatus: statusSet })
-    const statuses = [...new Set(orderStatus.split(',').map(Number))]
-    return [ordersByStatus(ctx.db, userOf(request), statuses)]
+    const statuses = [...new Set(orderStatus.split(',').map(Number))].sort((a, b) => a - b)
+    const list = waybillListText(ctx.db, userOf(request), statuses)
+    return reply.type('application/json; charset=utf-8').send(`[${list}]`)
   })
 
   // Another account's order reads as missing, so numbers tell nothing.
