@@ -21,7 +21,7 @@ export function routeKm(from: NamedPlace, to: NamedPlace): string {
 }
 
 /** Bulk orders stored per transaction; between two, other requests get their turn. */
-export const BULK_BATCH = 100
+export const BULK_BATCH = 50
 
 export function vehicleNamed(name: string): VehicleType {
   const vehicle = vehicleTypes.find((type) => type.name === name)

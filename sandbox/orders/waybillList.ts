@@ -14,7 +14,7 @@ interface Lists {
   changes: Map<number, number>
   /** Changes to the vehicles, which every account's lists show. */
   vehicles: number
-  answers: Map<string, { changes: number; vehicles: number; text: string }>
+  answers: Map<string, { changes: number; vehicles: number; body: Buffer }>
 }
 
 const listsOf = new WeakMap<Database, Lists>()
@@ -63,21 +63,24 @@ function watch(db: Database): Lists {
   return lists
 }
 
-/** The JSON text of the account's orders in the given states, newest first. */
-export function waybillListText(db: Database, userId: number, statuses: readonly number[]): string {
+/**
+ * The answer of the list request: one group of the account's orders in the given states, newest
+ * first, as JSON bytes ready to send.
+ */
+export function waybillListAnswer(db: Database, userId: number, statuses: readonly number[]): Buffer {
   const lists = listsOf.get(db) ?? watch(db)
   const key = `${userId}:${statuses.join(',')}`
   const changes = lists.changes.get(userId) ?? 0
   const kept = lists.answers.get(key)
-  if (kept && kept.changes === changes && kept.vehicles === lists.vehicles) return kept.text
+  if (kept && kept.changes === changes && kept.vehicles === lists.vehicles) return kept.body
   const rows = lists.read.all(userId, JSON.stringify(statuses), LIST_LIMIT) as RecordRow[]
-  const text = JSON.stringify(rows.map(toRecord))
+  const body = Buffer.from(JSON.stringify([rows.map(toRecord)]))
   lists.answers.delete(key)
-  lists.answers.set(key, { changes, vehicles: lists.vehicles, text })
+  lists.answers.set(key, { changes, vehicles: lists.vehicles, body })
   // The least recently made go first.
   for (const old of lists.answers.keys()) {
     if (lists.answers.size <= KEPT_ANSWERS) break
     lists.answers.delete(old)
   }
-  return text
+  return body
 }

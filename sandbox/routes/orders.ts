@@ -14,7 +14,7 @@ import {
 } from '../orders/lifecycle'
 import { checkCap } from '../orders/inFlight'
 import { findOrders, orderDetail, orderTrack } from '../orders/records'
-import { waybillListText } from '../orders/waybillList'
+import { waybillListAnswer } from '../orders/waybillList'
 import { readSaveBody } from '../orders/saveBody'
 import { OrderStatus } from '../orders/status'
 import { saveOrder } from '../orders/store'
@@ -75,8 +75,8 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   app.post('/POrderController/getOrderListBystatusHZ.do', guarded, async (request, reply) => {
     const { orderStatus } = readFields(request, { orderStatus: statusSet })
     const statuses = [...new Set(orderStatus.split(',').map(Number))].sort((a, b) => a - b)
-    const list = waybillListText(ctx.db, userOf(request), statuses)
-    return reply.type('application/json; charset=utf-8').send(`[${list}]`)
+    const answer = waybillListAnswer(ctx.db, userOf(request), statuses)
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   // Another account's order reads as missing, so numbers tell nothing.
