@@ -27,7 +27,7 @@ const DATE_RANGE_DAYS = 366
 
 const bad = (what: string) => new HttpError(400, `Invalid ${what}`)
 
-function samePlace(place: PlaceInput, what: string): PlaceInput {
+function sanePlace(place: PlaceInput, what: string): PlaceInput {
   const clean = { ...place }
   for (const key of Object.keys(place) as (keyof PlaceInput)[]) {
     const value = place[key]
@@ -51,7 +51,7 @@ const hasContent = (place: PlaceInput) =>
 /** Fields the order cannot go without, checked again once the direction controls are gone. */
 const REQUIRED: readonly (keyof OrderInput)[] = ['cargoTypeName', 'packTypeName', 'weight', 'number']
 
-function sameOrder(order: OrderInput, now: number): OrderInput {
+function saneFields(order: OrderInput, now: number): OrderInput {
   const clean = { ...order }
   for (const key of Object.keys(order) as (keyof OrderInput)[]) {
     const value = order[key]
@@ -78,10 +78,10 @@ export function saneOrder(save: SaveOrder, now: number): SaveOrder {
     if (!hasContent(stop)) throw new HttpError(400, `Missing tujingdianArr[${i}]: an empty stop`)
   })
   return {
-    start: samePlace(save.start, 'startAddressArr'),
-    stops: save.stops.map((stop, i) => samePlace(stop, `tujingdianArr[${i}]`)),
-    end: samePlace(save.end, 'endAddressArr'),
-    order: sameOrder(save.order, now),
+    start: sanePlace(save.start, 'startAddressArr'),
+    stops: save.stops.map((stop, i) => sanePlace(stop, `tujingdianArr[${i}]`)),
+    end: sanePlace(save.end, 'endAddressArr'),
+    order: saneFields(save.order, now),
     pictures: save.pictures,
   }
 }
