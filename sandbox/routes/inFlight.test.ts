@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database'
+import { BULK_BATCH } from '../orders/demo'
 import type { SandboxOptions } from '../server'
 import { postFormAs, resetWithSecondShipper, startSandbox, stopSandbox } from '../testing'
 
@@ -107,28 +108,21 @@ describe('the cap on orders under way', () => {
 describe('bulk orders', () => {
   it('lets the event loop turn between its batches', async () => {
     await start()
-    // A heartbeat on the event loop: the longest gap is the longest the server answered no one.
+    // A heartbeat on the event loop: it beats only while the server could answer someone else.
     let beating = true
-    let last = performance.now()
-    let longest = 0
+    let beats = 0
     const beat = () => {
-      const at = performance.now()
-      longest = Math.max(longest, at - last)
-      last = at
+      beats++
       if (beating) setImmediate(beat)
     }
     await new Promise((resolve) => setImmediate(resolve))
-    beat()
-    const started = performance.now()
+    setImmediate(beat)
     const added = await bulk(2000)
-    const took = performance.now() - started
     beating = false
-    // Up to the answer, which may have come before the loop turned at all.
-    longest = Math.max(longest, performance.now() - last)
     expect(added.statusCode).toBe(200)
     expect(ordersOf(1)).toBe(11 + 2000)
-    // 20 batches: none holds the loop for anything like the whole (which one transaction did).
-    expect(longest).toBeLessThan(took / 4)
+    // One transaction of them all let it beat once at most.
+    expect(beats).toBeGreaterThanOrEqual(2000 / BULK_BATCH - 1)
   })
 
   it('leaves nothing behind when a batch fails', async () => {
