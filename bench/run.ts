@@ -6,6 +6,7 @@ import type { Browser } from '@playwright/test'
 import { launchBrowser, startSandbox } from './harness'
 import type { Sandbox } from './harness'
 import { mapFigures } from './maps'
+import { sandboxFigures } from './sandbox'
 import { ORDER_RUNS, orderForms } from './orders'
 import { PICKER_RUNS, pickerOpens } from './picker'
 import { kb, median, table } from './report'
@@ -542,6 +543,7 @@ async function main(): Promise<number> {
       tabs: () => tabFigure(open, sandbox),
       soak: () => soakFigures(open, sandbox),
       maps: () => mapFigures(sandbox),
+      sandbox: () => sandboxFigures(),
       picker: () => pickerFigures(open, sandbox),
       orders: () => orderFigures(open, sandbox),
       waybills: async () => [

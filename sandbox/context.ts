@@ -37,6 +37,12 @@ export interface SandboxContext {
   uploadQuotaBytes: number
   /** Access key that the map service accepts. */
   mapKey: string
+  /** Orders one account may have under way; a save or a bulk past it is refused. */
+  ordersInFlightMax: number
+  /** Bulk orders still being added, per account, counted against that cap meanwhile. */
+  ordersReserved: Map<number, number>
+  /** Address-history entries one account keeps. */
+  addressHistoryMax: number
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void

@@ -37,6 +37,9 @@ async function main(): Promise<void> {
     passwordTries: { tries: settings.passwordTries, windowMs: settings.passwordWindowMinutes * 60_000 },
     mapKey: settings.mapKey,
     driver: settings.driver,
+    controlToken: settings.controlToken,
+    ordersInFlight: settings.ordersInFlight,
+    addressHistory: settings.addressHistory,
   })
 
   let closing = false

@@ -25,11 +25,19 @@ const HEADERS = {
   'referrer-policy': 'no-referrer',
 } as const
 
-/** Adds the headers to every answer that did not set its own (an uploaded picture has a stricter policy). */
+/**
+ * Adds the headers to every answer that did not set its own (an uploaded picture has a stricter
+ * policy). An answer without a cache rule of its own is personal (a balance, a pay record, an
+ * order) or a refusal, so no cache may keep it; the app's files and the pictures set their own.
+ */
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
     for (const [name, value] of Object.entries(HEADERS)) {
       if (!reply.hasHeader(name)) void reply.header(name, value)
+    }
+    // The static files set theirs on the raw response.
+    if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
+      void reply.header('cache-control', 'no-store')
     }
   })
 }

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './server'
 import { CONTENT_SECURITY_POLICY } from './securityHeaders'
+import { clientDigest } from './auth/passwords'
+import { cookieOf, form } from './testing'
 
 let dir: string
 let app: FastifyInstance
@@ -90,6 +92,24 @@ describe('security headers', () => {
       })
     },
   )
+
+  it('lets no cache keep a personal answer, a refusal or a missing page', async () => {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/login/loginNose.do',
+      ...form({ userType: '0', phoneNum: '13800000000', password: clientDigest('123456') }),
+    })
+    const cookie = cookieOf(login) ?? ''
+    const answers = await Promise.all(
+      ['/IUser/getUser.do', '/IPayRecord/inrecord.do', '/IPayRecord/outrecord.do'].map((url) =>
+        app.inject({ method: 'GET', url, headers: { cookie } }),
+      ),
+    )
+    answers.push(login, await app.inject({ method: 'GET', url: '/IUser/getUser.do' }))
+    answers.push(await app.inject({ method: 'GET', url: '/missing.js' }))
+    expect(answers.map((answer) => answer.headers['cache-control'])).toEqual(Array(6).fill('no-store'))
+    expect(answers[0]!.json()).toMatchObject([{ balance: '1280.50' }])
+  })
 
   it('allows scripts and styles from the app itself only, pictures also as data: and blob:, and no framing', () => {
     const directives = new Map(

@@ -26,7 +26,7 @@ import { giveQrCodes, profileRoutes } from './routes/profile'
 import { uploadRoutes } from './routes/uploads'
 import { paymentRoutes } from './routes/payments'
 import { walletRoutes } from './routes/wallet'
-import { controlRoutes } from './routes/control'
+import { controlRoutes, guardControl, isLoopback } from './routes/control'
 import { mapRoutes } from './routes/maps'
 import { addressRoutes } from './routes/addresses'
 import { catalogRoutes } from './routes/catalog'
@@ -91,6 +91,12 @@ export interface SandboxOptions {
    * move) leaves the orders to the control API.
    */
   driver?: DriverMode
+  /** What control API clients send in X-Sandbox-Token; without one, only loopback clients reach it. */
+  controlToken?: string | null
+  /** Orders one account may have under way. */
+  ordersInFlight?: number
+  /** Address-history entries one account keeps. */
+  addressHistory?: number
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -172,6 +178,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     smsResendMs: (options.smsResendSeconds ?? defaults.smsResendSeconds) * 1000,
     uploadQuotaBytes: options.uploadQuotaBytes ?? defaults.uploadQuotaMb * 1024 * 1024,
     mapKey: options.mapKey ?? defaults.mapKey,
+    ordersInFlightMax: options.ordersInFlight ?? defaults.ordersInFlight,
+    ordersReserved: new Map(),
+    addressHistoryMax: options.addressHistory ?? defaults.addressHistory,
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -201,7 +210,21 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       giveQrCodes(ctx)
     })
   }
-  if (sandboxMode) controlRoutes(app, ctx)
+  if (sandboxMode) {
+    guardControl(app, options.controlToken ?? null)
+    controlRoutes(app, ctx)
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (address && typeof address !== 'string' && !isLoopback(address.address)) {
+        console.warn(
+          `Vanto sandbox: listening at ${address.address} in sandbox mode: anyone who reaches it can log in ` +
+            (options.controlToken
+              ? 'to the seed accounts; the control API asks for the control token.'
+              : 'to the seed accounts; the control API answers this machine only (set SANDBOX_CONTROL_TOKEN to reach it from elsewhere).'),
+        )
+      }
+    })
+  }
   if (options.driver === 'auto') {
     const driver = startDriver(db, sessions.now)
     app.addHook('onClose', async () => driver.stop())

@@ -15,6 +15,14 @@ describe('sandbox settings', () => {
       given: '60',
       taken: 60,
     },
+    {
+      setting: 'SANDBOX_ORDERS_IN_FLIGHT',
+      field: 'ordersInFlight',
+      unset: 10_000,
+      given: '50',
+      taken: 50,
+    },
+    { setting: 'SANDBOX_ADDRESS_HISTORY', field: 'addressHistory', unset: 500, given: '20', taken: 20 },
   ] as const)(
     '$setting is $unset when unset, a whole number when given',
     ({ setting, field, unset, given, taken }) => {
@@ -30,6 +38,15 @@ describe('sandbox settings', () => {
     expect(readSettings({ SANDBOX_DRIVER: 'manual' }).driver).toBe('manual')
     for (const bad of ['off', 'AUTO', '1'])
       expect(() => readSettings({ SANDBOX_DRIVER: bad })).toThrow(SettingsError)
+  })
+
+  it('SANDBOX_CONTROL_TOKEN is unset by default, and no short or blank-holding token is taken', () => {
+    expect(readSettings({}).controlToken).toBeNull()
+    expect(readSettings({ SANDBOX_CONTROL_TOKEN: ' a-token-of-20-chars! ' }).controlToken).toBe(
+      'a-token-of-20-chars!',
+    )
+    for (const bad of ['short', 'sixteen chars or more but with blanks'])
+      expect(() => readSettings({ SANDBOX_CONTROL_TOKEN: bad })).toThrow(SettingsError)
   })
 
   describe('outside sandbox mode', () => {

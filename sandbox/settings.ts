@@ -46,6 +46,12 @@ export interface SandboxSettings {
   mapKey: string
   /** Whether the simulated vehicle owners move orders along by themselves. */
   driver: DriverMode
+  /** What a client of the control API sends in `X-Sandbox-Token`; null: loopback clients only. */
+  controlToken: string | null
+  /** Orders one account may have under way (published, not yet completed or cancelled). */
+  ordersInFlight: number
+  /** Address-history entries one account keeps; the oldest go first. */
+  addressHistory: number
 }
 
 export const defaults = {
@@ -70,7 +76,14 @@ export const defaults = {
   mapKey: 'sandboxmapkey0000000000000000000',
   // A demo shows orders moving; tests build their servers in manual mode.
   driver: 'auto' as DriverMode,
+  // A load test's 10 000 orders of one account fit; what the simulated driver plays stays bounded.
+  ordersInFlight: 10_000,
+  // The history screen lists at most 500 entries.
+  addressHistory: 500,
 }
+
+/** The header a control API client sends the control token in. */
+export const CONTROL_TOKEN_HEADER = 'x-sandbox-token'
 
 export const PAY_CHANNELS = ['alipay', 'wxpay'] as const
 export type PayChannelId = (typeof PAY_CHANNELS)[number]
@@ -175,6 +188,16 @@ function driver(env: Env): DriverMode {
   return raw as DriverMode
 }
 
+function controlToken(env: Env): string | null {
+  const raw = text(env, 'SANDBOX_CONTROL_TOKEN')
+  if (raw === undefined) return null
+  // It travels in a header, and a short one is guessed.
+  if (!/^[\x21-\x7e]{16,200}$/.test(raw)) {
+    throw new SettingsError('SANDBOX_CONTROL_TOKEN must be 16 to 200 visible ASCII characters')
+  }
+  return raw
+}
+
 export function readSettings(env: Env = process.env): SandboxSettings {
   const update = text(env, 'SANDBOX_UPDATE') ?? defaults.update
   if (!(UPDATE_MODES as readonly string[]).includes(update)) {
@@ -230,5 +253,8 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     uploadQuotaMb: integer(env, 'SANDBOX_UPLOAD_QUOTA_MB', defaults.uploadQuotaMb, 1, 100_000),
     mapKey: mapKey(env),
     driver: driver(env),
+    controlToken: controlToken(env),
+    ordersInFlight: integer(env, 'SANDBOX_ORDERS_IN_FLIGHT', defaults.ordersInFlight, 1, 1_000_000),
+    addressHistory: integer(env, 'SANDBOX_ADDRESS_HISTORY', defaults.addressHistory, 1, 100_000),
   }
 }

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE?: string
   readonly VITE_SANDBOX?: string
   readonly VITE_UPDATE_MODE?: string
+  readonly VITE_SANDBOX_CONTROL_TOKEN?: string
 }
 
 interface ImportMeta {

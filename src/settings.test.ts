@@ -9,6 +9,7 @@ describe('settings', () => {
       updateAddress: 'http://127.0.0.1:8080/vanto/huozhu/update.json',
       sandbox: true,
       updateMode: 'run',
+      controlToken: '',
     })
     expect(s.mapKey).toHaveLength(32)
     expect(s.speechAppId).toHaveLength(8)

@@ -16,6 +16,8 @@ export interface Settings {
   sandbox: boolean
   /** "run" checks for updates at start; "debugger" skips the check. */
   updateMode: 'run' | 'debugger'
+  /** Token the sandbox's control API asks for when it is reached from another machine; '' for none. */
+  controlToken: string
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>
@@ -66,6 +68,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     hotline: present(env.VITE_HOTLINE) ?? SANDBOX_HOTLINE,
     sandbox,
     updateMode: mode,
+    controlToken: sandbox ? (present(env.VITE_SANDBOX_CONTROL_TOKEN) ?? '') : '',
   }
 }
 

@@ -16,13 +16,22 @@ interface Fixtures {
   spoken: () => Promise<Array<{ text: string; lang: string }>>
 }
 
+/**
+ * The control token, when one is set; the app's build must then carry it too
+ * (VITE_SANDBOX_CONTROL_TOKEN). Without one, the loopback sandbox answers the tests as it is.
+ */
+const controlToken = process.env.SANDBOX_CONTROL_TOKEN?.trim() || null
+
 // Each worker runs its own sandbox with its own in-memory database; every test starts from the seed.
 export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use) => {
+    await use(controlToken ? { ...extraHTTPHeaders, 'X-Sandbox-Token': controlToken } : extraHTTPHeaders)
+  },
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // E2E_DIST lets a second build be tested beside the usual one.
-      const server = await buildServer({ staticDir: resolve(process.env.E2E_DIST || 'dist') })
+      const server = await buildServer({ staticDir: resolve(process.env.E2E_DIST || 'dist'), controlToken })
       // As `npm start` does, the map's geography is built before the first map screen asks for it:
       // built on that request, it held this process's event loop for seconds on a busy machine,
       // and the page's map lookups ran out of time meanwhile.

@@ -136,7 +136,13 @@ interface SeedOrder {
   /** Points of the track recorded so far. */
   trackSteps?: number
   evaluation?: { score: number; text: string; at: number }
+  /** A price of the shipper's own, in place of the system fee. */
+  priceFen?: number
 }
+
+/** The cancelled pay-now order was priced by the shipper; its payment was refunded on cancelling. */
+const CANCELLED_PRICE_FEN = 10000
+const CANCELLED_PAID_AT = day(18, 13, 5)
 
 // Real places of the map, so the routes and the vehicle draw where they should.
 const seedOrders: SeedOrder[] = [
@@ -165,6 +171,7 @@ const seedOrders: SeedOrder[] = [
     id: seedOrderIds.cancelledPayNow,
     status: 2,
     payType: '2',
+    priceFen: CANCELLED_PRICE_FEN,
     createdAt: day(18, 13),
     vehicle: '小面包车(长1.8米)',
     cargo: ['食品饮料', '纸箱', '40*30*30', '0.4', '2', '25'],
@@ -293,6 +300,20 @@ const payableOrder = {
   endplace: '浙江省 杭州市',
 }
 
+function paidAt(orderId: number): number {
+  const order = seedOrders.find((o) => o.id === orderId)
+  if (!order?.paidBy) throw new Error(`seed order ${orderId} is not paid`)
+  return order.createdAt + 5 * 60_000
+}
+
+function orderFeeFen(order: SeedOrder): number {
+  if (order.priceFen !== undefined) return order.priceFen
+  return dedicatedFeeFen(
+    vehicleNamed(order.vehicle),
+    routeKm(placeNamed(order.from[0]), placeNamed(order.to[0])),
+  )
+}
+
 const loadingDay = (at: number) => new Date(at + 86_400_000).toISOString().slice(0, 10)
 
 function orderRowOf(order: SeedOrder) {
@@ -300,7 +321,7 @@ function orderRowOf(order: SeedOrder) {
   const to = placeNamed(order.to[0])
   const vehicle = vehicleNamed(order.vehicle)
   const km = routeKm(from, to)
-  const fee = dedicatedFeeFen(vehicle, km)
+  const fee = orderFeeFen(order)
   const [cargo, pack, sizes, weight, volume, number] = order.cargo
   return {
     id: order.id,
@@ -315,7 +336,7 @@ function orderRowOf(order: SeedOrder) {
     car_type: order.vehicle,
     mileage: km,
     price_fen: fee,
-    fee_type: '1',
+    fee_type: order.priceFen === undefined ? '1' : '3',
     user_car_type: '1',
     cargo_type_name: cargo,
     pack_type_name: pack,
@@ -351,16 +372,39 @@ function placeRowOf(orderId: number, role: 'start' | 'end', [title, name, mobile
   }
 }
 
-// The demo shipper's history. The two order payments went through a channel, from outside the
-// wallet (wallet 0); the income less the expenses paid from the wallet makes the balance 1280.50.
-const payRecords = [
-  [1, 'in', 1, '充值', 100000, 'CZ202612010930001234', 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
-  [2, 'out', 0, '订单支付', 18000, '1000', 'wxpay', Date.UTC(2026, 11, 3, 6, 12)],
-  [3, 'in', 1, '充值', 28050, 'CZ202612081015005678', 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
-  [4, 'out', 0, '订单支付', 3950, '1000', 'alipay', Date.UTC(2026, 11, 10, 8, 40)],
-  [5, 'in', 1, '订单退款', 10000, '1000', 'alipay', Date.UTC(2026, 11, 12, 3, 5)],
-  [6, 'out', 1, '提现', 10000, 'TX202612151620004321', 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
-] as const
+// The demo shipper's history. The orders paid through a channel were paid from outside the wallet
+// (wallet 0); the cancelled pay-now order's money went back to the wallet. The income less the
+// expenses paid from the wallet makes the balance 1280.50. The first vehicle owner's 500.00 came
+// by a recharge.
+const orderPayment = (id: number, orderId: number, channel: 'alipay' | 'wxpay', at: number) => {
+  const order = seedOrders.find((o) => o.id === orderId)
+  if (!order) throw new Error(`no seed order ${orderId}`)
+  return [id, 1, 'out', 0, '订单支付', orderFeeFen(order), String(orderId), orderId, channel, at] as const
+}
+const payRecords = () =>
+  [
+    [1, 1, 'in', 1, '充值', 100000, 'CZ202612010930001234', null, 'alipay', Date.UTC(2026, 11, 1, 1, 30)],
+    orderPayment(2, seedOrderIds.completedEvaluated, 'alipay', paidAt(seedOrderIds.completedEvaluated)),
+    [3, 1, 'in', 1, '充值', 28050, 'CZ202612081015005678', null, 'wxpay', Date.UTC(2026, 11, 8, 2, 15)],
+    orderPayment(4, seedOrderIds.ownerEvaluated, 'wxpay', paidAt(seedOrderIds.ownerEvaluated)),
+    orderPayment(7, seedOrderIds.inTransit, 'alipay', paidAt(seedOrderIds.inTransit)),
+    // Paid, then cancelled before a vehicle owner took it: refunded to the wallet.
+    orderPayment(8, seedOrderIds.cancelledPayNow, 'wxpay', CANCELLED_PAID_AT),
+    [
+      5,
+      1,
+      'in',
+      1,
+      '订单退款',
+      CANCELLED_PRICE_FEN,
+      String(seedOrderIds.cancelledPayNow),
+      seedOrderIds.cancelledPayNow,
+      'wxpay',
+      CANCELLED_PAID_AT + 2 * 3_600_000,
+    ],
+    [6, 1, 'out', 1, '提现', 10000, 'TX202612151620004321', null, 'alipay', Date.UTC(2026, 11, 15, 8, 20)],
+    [9, 3, 'in', 1, '充值', 50000, 'CZ202612050800009000', null, 'alipay', Date.UTC(2026, 11, 5, 0, 0)],
+  ] as const
 
 /** The demo shipper's address history, oldest first; the newest carries its point. */
 const historyPlaces = [
@@ -491,10 +535,11 @@ export function seed(db: Database, passwords: SeedPasswords): void {
       }
     }
     const insertPayRecord = db.prepare(
-      `INSERT INTO pay_records (id, user_id, direction, wallet, pay_type, amount_fen, ref, channel, created_at)
-       VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO pay_records (id, user_id, direction, wallet, pay_type, amount_fen, ref, order_id, channel,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    for (const record of payRecords) insertPayRecord.run(...record)
+    for (const record of payRecords()) insertPayRecord.run(...record)
     const insertHistory = db.prepare(
       `INSERT INTO porder_places (user_id, province_name, city_name, district_name, address, name, mobile,
          lat_andlng, latitude, longitude, created_at)

@@ -5,7 +5,7 @@ import type { VehicleType } from '../catalog/vehicles'
 import { drivingRoute } from '../geo/driving'
 import { namedPlaces, placeAddress } from '../geo/places'
 import type { NamedPlace } from '../geo/places'
-import type { OrderInput, PlaceInput } from './saveBody'
+import type { OrderInput, PlaceInput, SaveOrder } from './saveBody'
 import { saveOrder } from './store'
 
 export function placeNamed(title: string): NamedPlace {
@@ -19,6 +19,9 @@ export function routeKm(from: NamedPlace, to: NamedPlace): string {
   const { distance } = drivingRoute([from, to])
   return (distance / 1000).toFixed(2)
 }
+
+/** Bulk orders stored per transaction; between two, other requests get their turn. */
+export const BULK_BATCH = 50
 
 export function vehicleNamed(name: string): VehicleType {
   const vehicle = vehicleTypes.find((type) => type.name === name)
@@ -64,63 +67,89 @@ const BULK_ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['青岛站', '济南西站'],
 ]
 
+/** What bulk order `i` saves, by the routes and vehicle types in turn. */
+function bulkOrder(i: number, now: number): SaveOrder {
+  const [fromTitle, toTitle] = BULK_ROUTES[i % BULK_ROUTES.length]!
+  const from = placeNamed(fromTitle)
+  const to = placeNamed(toTitle)
+  const vehicle = vehicleTypes[i % vehicleTypes.length]!
+  const km = routeKm(from, to)
+  const feeFen = dedicatedFeeFen(vehicle, km)
+  const order: OrderInput = {
+    carClassify: '1',
+    carTypeName: '',
+    carType: vehicle.name,
+    mileage: km,
+    priceFen: feeFen,
+    payType: '1',
+    feeType: '1',
+    userCarType: '2',
+    cargoTypeName: '普通货物',
+    packTypeName: '纸箱',
+    goodsSpec: '**',
+    weight: '1',
+    volume: '2',
+    number: String(1 + (i % 50)),
+    startDate: new Date(now).toISOString().slice(0, 10),
+    startTime: '09:00:00',
+    endTime: '',
+    goodsRequest: '1',
+    remarks: '',
+    sumDealFen: feeFen,
+    lowMoneyFen: vehicle.lowMoney * 100,
+    warnMoneyFen: vehicle.warnMoney * 100,
+    startplace: `${from.province} ${from.city}`,
+    endplace: `${to.province} ${to.city}`,
+  }
+  return {
+    start: placeInput(from, '压测发货人', '13800000000'),
+    stops: [],
+    end: placeInput(to, '压测收货人', '13700000000'),
+    order,
+    pictures: [],
+  }
+}
+
 /**
  * Adds `count` published pay-on-arrival orders for the account, newest last, for load tests.
- * The simulated driver leaves them alone, so a list of them stays as it was made.
+ * The simulated driver leaves them alone, so a list of them stays as it was made. They are
+ * stored BULK_BATCH to a transaction with a pause between, so the server answers others
+ * meanwhile; a failure removes those already stored, so a bulk is all there or not at all.
  */
-export function addBulkOrders(db: Database, userId: number, count: number, now: number): string[] {
-  return db.transaction(() => {
-    const ids: string[] = []
-    const unplayed = db.prepare('UPDATE orders SET sim_driver = 0 WHERE id = ?')
-    for (let i = 0; i < count; i++) {
-      const [fromTitle, toTitle] = BULK_ROUTES[i % BULK_ROUTES.length]!
-      const from = placeNamed(fromTitle)
-      const to = placeNamed(toTitle)
-      const vehicle = vehicleTypes[i % vehicleTypes.length]!
-      const km = routeKm(from, to)
-      const feeFen = dedicatedFeeFen(vehicle, km)
-      const order: OrderInput = {
-        carClassify: '1',
-        carTypeName: '',
-        carType: vehicle.name,
-        mileage: km,
-        priceFen: feeFen,
-        payType: '1',
-        feeType: '1',
-        userCarType: '2',
-        cargoTypeName: '普通货物',
-        packTypeName: '纸箱',
-        goodsSpec: '**',
-        weight: '1',
-        volume: '2',
-        number: String(1 + (i % 50)),
-        startDate: new Date(now).toISOString().slice(0, 10),
-        startTime: '09:00:00',
-        endTime: '',
-        goodsRequest: '1',
-        remarks: '',
-        sumDealFen: feeFen,
-        lowMoneyFen: vehicle.lowMoney * 100,
-        warnMoneyFen: vehicle.warnMoney * 100,
-        startplace: `${from.province} ${from.city}`,
-        endplace: `${to.province} ${to.city}`,
-      }
-      const saved = saveOrder(
-        db,
-        userId,
-        {
-          start: placeInput(from, '压测发货人', '13800000000'),
-          stops: [],
-          end: placeInput(to, '压测收货人', '13700000000'),
-          order,
-          pictures: [],
-        },
-        // One millisecond apart, so newest first is a fixed order.
-        now + i,
-      )
+export async function addBulkOrders(
+  db: Database,
+  userId: number,
+  count: number,
+  now: number,
+): Promise<string[]> {
+  const ids: string[] = []
+  const unplayed = db.prepare('UPDATE orders SET sim_driver = 0 WHERE id = ?')
+  const addBatch = db.transaction((first: number, last: number) => {
+    for (let i = first; i < last; i++) {
+      // One millisecond apart, so newest first is a fixed order.
+      const saved = saveOrder(db, userId, bulkOrder(i, now), now + i)
       unplayed.run(Number(saved.orderId))
       ids.push(saved.orderId)
     }
-    return ids
-  })()
+  })
+  try {
+    for (let first = 0; first < count; first += BULK_BATCH) {
+      if (first > 0) await new Promise<void>((resolve) => setImmediate(resolve))
+      const stored = ids.length
+      try {
+        addBatch(first, Math.min(count, first + BULK_BATCH))
+      } catch (error) {
+        // The batch's own ids went with its transaction.
+        ids.length = stored
+        throw error
+      }
+    }
+  } catch (error) {
+    if (db.open) {
+      const remove = db.prepare('DELETE FROM orders WHERE id = ? AND user_id = ?')
+      db.transaction(() => ids.forEach((id) => remove.run(Number(id), userId)))()
+    }
+    throw error
+  }
+  return ids
 }

@@ -36,18 +36,22 @@ export function announce(db: Database, userId: number, value: number): void {
   ).run(value, userId)
 }
 
-/** The vehicle owner with the fewest orders under way (a frozen account takes none). */
+/**
+ * The vehicle owner whose turn it is (a frozen account takes none): the owners take orders in
+ * turn, so each has about as many as the others without counting anyone's assignments.
+ */
 function freeOwner(db: Database): number | null {
   const row = db
     .prepare(
       `SELECT v.user_id FROM vehicle_owners v JOIN users u ON u.id = v.user_id
-       WHERE u.frozen = 0
-       ORDER BY (SELECT COUNT(*) FROM order_assignments a JOIN orders o ON o.id = a.order_id
-                 WHERE a.owner_id = v.user_id AND o.order_status IN (3, 5, 6, 7)), v.user_id
-       LIMIT 1`,
+       WHERE u.frozen = 0 ORDER BY v.take_turn, v.user_id LIMIT 1`,
     )
     .get() as { user_id: number } | undefined
-  return row?.user_id ?? null
+  if (!row) return null
+  db.prepare(
+    'UPDATE vehicle_owners SET take_turn = (SELECT MAX(take_turn) FROM vehicle_owners) + 1 WHERE user_id = ?',
+  ).run(row.user_id)
+  return row.user_id
 }
 
 function setStatus(db: Database, orderId: number, from: number, to: number): void {

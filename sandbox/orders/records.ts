@@ -9,14 +9,14 @@ import type { TrackPoint } from './track'
 /** The names of the four services, as the waybill detail shows the order's kind. */
 export const SERVICE_NAMES: Record<string, string> = { 1: '专车', 2: '回程车', 3: '货拼车', 4: '专线' }
 
-const RECORD_COLUMNS = `o.id, o.order_status, o.sum_deal_fen, o.created_at, o.startplace, o.endplace,
+export const RECORD_COLUMNS = `o.id, o.order_status, o.sum_deal_fen, o.created_at, o.startplace, o.endplace,
   o.car_type_name, o.car_type, o.pay_type, o.warn_money_fen, v.car_num, v.car_type AS owner_car_type,
   v.certified`
-const WITH_VEHICLE = `FROM orders o
+export const WITH_VEHICLE = `FROM orders o
   LEFT JOIN order_assignments a ON a.order_id = o.id
   LEFT JOIN vehicle_owners v ON v.user_id = a.owner_id`
 
-interface RecordRow {
+export interface RecordRow {
   id: number
   order_status: number
   sum_deal_fen: number
@@ -34,7 +34,7 @@ interface RecordRow {
 
 const moneyOrEmpty = (fen: number | null) => (fen === null ? '' : formatFen(fen))
 
-function toRecord(row: RecordRow) {
+export function toRecord(row: RecordRow) {
   const taken = row.car_num !== null
   return {
     orderId: String(row.id),
@@ -58,18 +58,6 @@ export type OrderRecord = ReturnType<typeof toRecord>
 
 /** Most orders one list answers, newest first. */
 export const LIST_LIMIT = 5000
-
-/** The account's orders in the given states, newest first, as the waybill lists read them. */
-export function ordersByStatus(db: Database, userId: number, statuses: readonly number[]): OrderRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT ${RECORD_COLUMNS} ${WITH_VEHICLE}
-       WHERE o.user_id = ? AND o.order_status IN (SELECT value FROM json_each(?))
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
-    )
-    .all(userId, JSON.stringify(statuses), LIST_LIMIT) as RecordRow[]
-  return rows.map(toRecord)
-}
 
 /** Most orders one search answers. */
 export const SEARCH_LIMIT = 50

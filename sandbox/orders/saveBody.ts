@@ -6,6 +6,7 @@ import { HttpError } from '../http'
 import { parseYuan } from '../routes/wallet'
 import { LATITUDE, LONGITUDE } from '../routes/addresses'
 import { MEASURE_PATTERN, ORDER_AMOUNT_MAX_FEN, PIECES_DIGITS } from '../../src/rules/limits'
+import { saneOrder } from './sanity'
 
 /** Most stops and photos one order takes; the forms set no limit, so these are generous. */
 export const MAX_STOPS = 100
@@ -266,7 +267,7 @@ function readPicture(value: unknown, index: number): string {
 }
 
 /** The five-element body: loading place, stops, unloading place, the order, the photos. */
-export function readSaveBody(body: unknown): SaveOrder {
+export function readSaveBody(body: unknown, now = Date.now()): SaveOrder {
   if (!Array.isArray(body) || body.length !== 5) throw bad('body: expected an array of five lists')
   const [startList, stopList, endList, orderList, pictureList] = body as unknown[]
   if (!Array.isArray(stopList) || stopList.length > MAX_STOPS) throw bad('tujingdianArr')
@@ -276,5 +277,5 @@ export function readSaveBody(body: unknown): SaveOrder {
   const end = onlyPlace(endList, 'endAddressArr')
   const order = readOrder(orderList)
   const pictures = pictureList.map(readPicture)
-  return { start, stops, end, order, pictures }
+  return saneOrder({ start, stops, end, order, pictures }, now)
 }

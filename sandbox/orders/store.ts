@@ -1,6 +1,6 @@
 // Saving orders as the order forms place them.
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { HttpError } from '../http'
 import { formatFen } from '../routes/accounts'
 import { isOwnUpload } from '../routes/uploads'
@@ -19,6 +19,35 @@ export function randomWaybillNumber(): number {
   return Number(10n ** BigInt(WAYBILL_DIGITS - 1) + draw)
 }
 
+/** The statements of a save, made once per database: a bulk of thousands would compile them each time. */
+function statementsOf(db: Database) {
+  let made = statements.get(db)
+  if (!made) {
+    made = {
+      taken: db.prepare('SELECT 1 FROM orders WHERE id = ?'),
+      order: db.prepare(
+        `INSERT INTO orders (id, user_id, order_status, pay_type, sum_deal_fen, created_at, car_classify,
+           car_type_name, car_type, mileage, price_fen, fee_type, user_car_type, cargo_type_name,
+           pack_type_name, goods_spec, weight, volume, number, start_date, start_time, end_time,
+           goods_request, remarks, low_money_fen, warn_money_fen, startplace, endplace)
+         VALUES (@id, @userId, @status, @payType, @sumDealFen, @now, @carClassify, @carTypeName, @carType,
+           @mileage, @priceFen, @feeType, @userCarType, @cargoTypeName, @packTypeName, @goodsSpec, @weight,
+           @volume, @number, @startDate, @startTime, @endTime, @goodsRequest, @remarks, @lowMoneyFen,
+           @warnMoneyFen, @startplace, @endplace)`,
+      ),
+      place: db.prepare(
+        `INSERT INTO order_places (order_id, role, seq, province_name, city_name, district_name, town_name,
+           address, name, mobile, lat_andlng, latitude, longitude, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      picture: db.prepare('INSERT INTO order_pictures (order_id, seq, picture) VALUES (?, ?, ?)'),
+    }
+    statements.set(db, made)
+  }
+  return made
+}
+const statements = new WeakMap<Database, Record<'taken' | 'order' | 'place' | 'picture', Statement>>()
+
 function insertPlace(
   db: Database,
   orderId: number,
@@ -27,11 +56,7 @@ function insertPlace(
   place: PlaceInput,
   now: number,
 ) {
-  db.prepare(
-    `INSERT INTO order_places (order_id, role, seq, province_name, city_name, district_name, town_name,
-       address, name, mobile, lat_andlng, latitude, longitude, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  statementsOf(db).place.run(
     orderId,
     role,
     seq,
@@ -75,20 +100,11 @@ export function saveOrder(
       // A photo must be one this account uploaded: a path is no licence to another's picture.
       if (!isOwnUpload(db, path, userId)) throw new HttpError(400, `Not an upload of this account: ${path}`)
     }
-    const taken = db.prepare('SELECT 1 FROM orders WHERE id = ?')
+    const made = statementsOf(db)
     let id = draw()
-    while (taken.get(id)) id = draw()
+    while (made.taken.get(id)) id = draw()
 
-    db.prepare(
-      `INSERT INTO orders (id, user_id, order_status, pay_type, sum_deal_fen, created_at, car_classify,
-         car_type_name, car_type, mileage, price_fen, fee_type, user_car_type, cargo_type_name,
-         pack_type_name, goods_spec, weight, volume, number, start_date, start_time, end_time,
-         goods_request, remarks, low_money_fen, warn_money_fen, startplace, endplace)
-       VALUES (@id, @userId, @status, @payType, @sumDealFen, @now, @carClassify, @carTypeName, @carType,
-         @mileage, @priceFen, @feeType, @userCarType, @cargoTypeName, @packTypeName, @goodsSpec, @weight,
-         @volume, @number, @startDate, @startTime, @endTime, @goodsRequest, @remarks, @lowMoneyFen,
-         @warnMoneyFen, @startplace, @endplace)`,
-    ).run({
+    made.order.run({
       ...order,
       id,
       userId,
@@ -101,8 +117,7 @@ export function saveOrder(
     insertPlace(db, id, 'start', 0, save.start, now)
     save.stops.forEach((stop, seq) => insertPlace(db, id, 'stop', seq, stop, now))
     insertPlace(db, id, 'end', 0, save.end, now)
-    const picture = db.prepare('INSERT INTO order_pictures (order_id, seq, picture) VALUES (?, ?, ?)')
-    save.pictures.forEach((path, seq) => picture.run(id, seq, path.slice('upload/'.length)))
+    save.pictures.forEach((path, seq) => made.picture.run(id, seq, path.slice('upload/'.length)))
     return { orderId: String(id), orderStatus: status, sumDeal: formatFen(order.sumDealFen) }
   })()
 }

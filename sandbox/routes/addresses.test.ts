@@ -180,3 +180,67 @@ describe('the address history', () => {
     expect((await list(fresh)).map((p) => p.placeId)).toEqual(['3', '2', '1'])
   })
 })
+
+describe('texts of the address history', () => {
+  it('refuses a lone surrogate and stores nothing', async () => {
+    expect((await add(shipper, { ...typed, name: '赵\ud800' })).statusCode).toBe(400)
+    expect(stored()).toBe(3)
+  })
+
+  it('drops direction controls', async () => {
+    expect((await add(shipper, { ...typed, address: '齐州路\u202e站西南济' })).body).toBe('1')
+    expect((await list(shipper))[0]!.address).toBe('齐州路站西南济')
+  })
+})
+
+describe('the bound of the address history', () => {
+  const entriesOf = (userId: number) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM porder_places WHERE user_id = ?').get(userId) as { n: number }).n
+
+  it('lists the newest 500 entries of a long history', async () => {
+    const insert = db.prepare(
+      "INSERT INTO porder_places (user_id, address, created_at) VALUES (1, 'old ' || ?, ?)",
+    )
+    db.transaction(() => {
+      for (let i = 0; i < 700; i++) insert.run(String(i), Date.UTC(2027, 0, 1) + i)
+    })()
+    const entries = await list(shipper)
+    expect(entries).toHaveLength(500)
+    expect(entries[0]!.address).toBe('old 699')
+    expect(entries[499]!.address).toBe('old 200')
+  })
+
+  it('keeps the newest entries of an account up to the setting, and another account’s untouched', async () => {
+    const small = await startSandbox({ addressHistory: 4 })
+    try {
+      const [first, second] = await resetWithSecondShipper(small.app, small.db)
+      const addTo = (cookie: string, address: string) =>
+        small.app.inject({
+          method: 'POST',
+          url: '/POrderController/insertPorderPlace.do',
+          headers: { 'content-type': 'application/json', cookie },
+          payload: JSON.stringify({ ...typed, address }),
+        })
+      expect((await addTo(second, 'B')).body).toBe('1')
+      for (const address of ['1', '2', '3', '4', '5']) expect((await addTo(first, address)).body).toBe('1')
+      const listed = await small.app.inject({
+        method: 'POST',
+        url: '/POrderController/getPorderPlaceById.do',
+        headers: { 'content-type': 'application/json', cookie: first },
+        payload: '{}',
+      })
+      // The seed's three entries went first, then the oldest added.
+      expect((listed.json() as { address: string }[]).map((p) => p.address)).toEqual(['5', '4', '3', '2'])
+      const count = (userId: number) =>
+        (
+          small.db.prepare('SELECT COUNT(*) AS n FROM porder_places WHERE user_id = ?').get(userId) as {
+            n: number
+          }
+        ).n
+      expect([count(1), count(9)]).toEqual([4, 1])
+    } finally {
+      await stopSandbox(small.app, small.db)
+    }
+    expect(entriesOf(1)).toBe(3)
+  })
+})

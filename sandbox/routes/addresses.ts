@@ -5,9 +5,13 @@ import type { RouteModule } from '../context'
 import { currentSession } from '../auth/sessions'
 import { HttpError, readFields } from '../http'
 import type { FieldRule } from '../http'
+import { displayText, hasLoneSurrogate } from '../orders/sanity'
 
 /** Answers of the add and delete requests. */
 export const AddressCode = { done: '1', notDone: '0' } as const
+
+/** Most entries the history answers, newest first: what one screen can usefully scroll through. */
+export const HISTORY_LIST_LIMIT = 500
 
 /** Text as typed, possibly empty, no control characters. */
 const typed = (max: number): FieldRule => ({
@@ -41,15 +45,29 @@ function coordinate(name: string, value: string, pattern: RegExp, limit: number)
 
 export const addressRoutes: RouteModule = (app, ctx) => {
   const guarded = { preHandler: ctx.requireSession }
+  const insert = ctx.db.prepare(
+    `INSERT INTO porder_places (user_id, province_name, city_name, district_name, town_name, address,
+       name, mobile, lat_andlng, latitude, longitude, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  // Every saved order adds two entries, so without a bound an account's history grows for ever.
+  const dropOldest = ctx.db.prepare(
+    `DELETE FROM porder_places WHERE id IN (
+       SELECT id FROM porder_places WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+  )
+  const insertEntry = ctx.db.transaction((userId: number, ...fields: (string | number | null)[]) => {
+    insert.run(userId, ...fields)
+    dropOldest.run(userId, ctx.addressHistoryMax)
+  })
 
   app.post('/POrderController/getPorderPlaceById.do', guarded, async (request) => {
     const rows = ctx.db
       .prepare(
         `SELECT id, province_name, city_name, district_name, town_name, address, name, mobile,
            lat_andlng, latitude, longitude
-         FROM porder_places WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+         FROM porder_places WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(currentSession(request).userId) as PlaceRow[]
+      .all(currentSession(request).userId, HISTORY_LIST_LIMIT) as PlaceRow[]
     return rows.map((row) => ({
       placeId: String(row.id),
       name: row.name,
@@ -91,6 +109,10 @@ export const addressRoutes: RouteModule = (app, ctx) => {
       latitude: typed(30),
       longitude: typed(30),
     })
+    for (const [name, value] of Object.entries(form)) {
+      if (hasLoneSurrogate(value)) throw new HttpError(400, `Invalid field ${name}`)
+      form[name as keyof typeof form] = displayText(value)
+    }
     let point: { latAndlng: string; latitude: string; longitude: string } | null = null
     if (form.latitude !== '' || form.longitude !== '' || form.latAndlng !== '') {
       // Half a point would move the picker somewhere wrong.
@@ -104,26 +126,21 @@ export const addressRoutes: RouteModule = (app, ctx) => {
       }
       point = { latAndlng: form.latAndlng || `${latitude},${longitude}`, latitude, longitude }
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO porder_places (user_id, province_name, city_name, district_name, town_name, address,
-           name, mobile, lat_andlng, latitude, longitude, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        currentSession(request).userId,
-        form.provinceName,
-        form.cityName,
-        form.districtName,
-        form.townName,
-        form.address,
-        form.name,
-        form.mobile,
-        point?.latAndlng ?? null,
-        point?.latitude ?? null,
-        point?.longitude ?? null,
-        ctx.sessions.now(),
-      )
+    const userId = currentSession(request).userId
+    insertEntry(
+      userId,
+      form.provinceName,
+      form.cityName,
+      form.districtName,
+      form.townName,
+      form.address,
+      form.name,
+      form.mobile,
+      point?.latAndlng ?? null,
+      point?.latitude ?? null,
+      point?.longitude ?? null,
+      ctx.sessions.now(),
+    )
     return AddressCode.done
   })
 }

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/database'
 import { SESSION_TIMEOUT_TEXT } from '../auth/sessions'
 import { buildServer } from '../server'
+import { clientDigest } from '../auth/passwords'
 import { OWN_KEYS, form, session } from '../testing'
 
 const getUser = (app: Awaited<ReturnType<typeof buildServer>>, cookie: string) =>
@@ -84,5 +85,109 @@ describe('control API', () => {
     expect((await getUser(app, b)).statusCode).toBe(401)
     expect((await getUser(app, c)).statusCode).toBe(401)
     await app.close()
+  })
+})
+
+describe('who reaches the control API', () => {
+  const TOKEN = 'a-control-token-of-our-own'
+  // What took an account over: a reset code asked for, read from the outbox, then the reset.
+  const probes = [
+    { method: 'POST', url: '/sandbox/reset' },
+    { method: 'POST', url: '/sandbox/session/expire', payload: { all: '1' } },
+    { method: 'POST', url: '/sandbox/update', payload: { mode: 'app' } },
+    { method: 'POST', url: '/sandbox/pay/channels', payload: { ready: '' } },
+    { method: 'GET', url: '/sandbox/sms?mobile=13800000000' },
+  ] as const
+
+  const probe = (
+    app: Awaited<ReturnType<typeof buildServer>>,
+    { method, url, ...rest }: (typeof probes)[number],
+    remoteAddress: string,
+    headers: Record<string, string> = {},
+  ) =>
+    app.inject({
+      method,
+      url,
+      remoteAddress,
+      ...('payload' in rest ? form(rest.payload) : {}),
+      headers: { ...('payload' in rest ? form(rest.payload).headers : {}), ...headers },
+    })
+
+  it.each([
+    { who: 'this machine without a token set', address: '127.0.0.1', token: null, sent: {}, status: 'ok' },
+    { who: 'this machine over IPv6', address: '::1', token: null, sent: {}, status: 'ok' },
+    {
+      who: 'another machine without a token set',
+      address: '192.168.1.20',
+      token: null,
+      sent: {},
+      status: 403,
+    },
+    {
+      who: 'another machine forwarding for this one',
+      address: '192.168.1.20',
+      token: null,
+      sent: { 'x-forwarded-for': '127.0.0.1' },
+      status: 403,
+    },
+    {
+      who: 'another machine with the token',
+      address: '192.168.1.20',
+      token: TOKEN,
+      sent: { 'x-sandbox-token': TOKEN },
+      status: 'ok',
+    },
+    {
+      who: 'another machine with a wrong token',
+      address: '192.168.1.20',
+      token: TOKEN,
+      sent: { 'x-sandbox-token': `${TOKEN}x` },
+      status: 403,
+    },
+    {
+      who: 'this machine without the token once one is set',
+      address: '127.0.0.1',
+      token: TOKEN,
+      sent: {},
+      status: 403,
+    },
+  ] as const)('$who: $status', async ({ address, token, sent, status }) => {
+    const app = await buildServer({ controlToken: token })
+    for (const request of probes) {
+      const response = await probe(app, request, address, sent as Record<string, string>)
+      if (status === 'ok') expect(response.statusCode, request.url).not.toBe(403)
+      else {
+        expect(response.statusCode, request.url).toBe(403)
+        expect(response.headers['content-type']).toMatch(/^text\/plain/)
+      }
+    }
+    await app.close()
+  })
+
+  it('leaves the app’s own requests from another machine alone', async () => {
+    const app = await buildServer()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/login/loginNose.do',
+      remoteAddress: '192.168.1.20',
+      ...form({ userType: '0', phoneNum: '13800000000', password: clientDigest('123456') }),
+    })
+    expect(response.statusCode).toBe(200)
+    await app.close()
+  })
+
+  it('warns when it listens beyond this machine in sandbox mode, and not on loopback', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      for (const host of ['127.0.0.1', '0.0.0.0']) {
+        const app = await buildServer()
+        await app.listen({ host, port: 0 })
+        await app.close()
+      }
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(String(warn.mock.calls[0]?.[0])).toMatch(/0\.0\.0\.0 in sandbox mode.*SANDBOX_CONTROL_TOKEN/)
+    } finally {
+      warn.mockRestore()
+    }
   })
 })

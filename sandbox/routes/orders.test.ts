@@ -364,6 +364,10 @@ describe('saving an order', () => {
   const withOrder = (changes: Texts) => bodyOf({ ...dedicated, order: { ...completed, ...changes } })
   const withStart = (changes: Texts) => bodyOf({ ...dedicated, start: { ...dedicated.start, ...changes } })
   const withPicture = (entry: unknown) => [...bodyOf(dedicated).slice(0, 4), [entry]]
+  const dayFromStart = (days: number) => new Date(START + days * 86_400_000).toISOString().slice(0, 10)
+  const blankPlace = Object.fromEntries(
+    Object.keys(bund).flatMap((key) => (key.startsWith('lat') || key === 'longitude' ? [] : [[key, ' ']])),
+  ) as Texts
   const stopsOf = (count: number) =>
     bodyOf({ ...dedicated, stops: Array.from({ length: count }, () => bund) })
 
@@ -432,6 +436,17 @@ describe('saving an order', () => {
         Array.from({ length: 101 }, () => JSON.stringify({ picUrl: upload() })),
       ],
     ],
+    // Well formed, and still no order anyone placed.
+    ['a joined point elsewhere than its parts', () => withStart({ latAndlng: '-89.9,-179.9' })],
+    ['a joined point with lat and lng swapped', () => withStart({ latAndlng: '121.4802,31.2363' })],
+    ['an empty stop', () => bodyOf({ ...dedicated, stops: [bund, {}] })],
+    ['a stop of blanks only', () => bodyOf({ ...dedicated, stops: [blankPlace] })],
+    ['a lone surrogate in a name', () => withStart({ name: '张\ud800三' })],
+    ['a lone surrogate in the remarks', () => withOrder({ remarks: '\udc00' })],
+    ['a cargo type of direction controls only', () => withOrder({ cargoTypeName: '\u202e\u202c' })],
+    ['a loading date in the year 100', () => withOrder({ startDate: '0100-01-01' })],
+    ['a loading date over a year ahead', () => withOrder({ startDate: dayFromStart(367) })],
+    ['a loading date over a year ago', () => withOrder({ startDate: dayFromStart(-367) })],
     [
       'a prototype key',
       () => JSON.stringify(bodyOf(dedicated)).replace('"carClassify"', '"__proto__":{"x":1},"carClassify"'),
@@ -451,6 +466,27 @@ describe('saving an order', () => {
       .prepare(`SELECT mobile FROM order_places WHERE order_id = ? AND role = 'start'`)
       .get(orderId)
     expect(start).toEqual({ mobile })
+  })
+
+  it('takes a loading date up to a year either side of today, and a point written to more digits', async () => {
+    for (const startDate of [dayFromStart(-360), dayFromStart(360)]) {
+      expect((await save(withOrder({ startDate }))).statusCode).toBe(200)
+    }
+    expect((await save(withStart({ latAndlng: '31.236300,121.480200' }))).statusCode).toBe(200)
+  })
+
+  it('drops direction controls from the texts it stores, and keeps whole emoji', async () => {
+    const order = {
+      ...completed,
+      remarks: '易碎\u202egpj.exe\u202c 😀',
+      cargoTypeName: '\u2066电子产品\u2069',
+    }
+    const start = { ...dedicated.start, name: '\u200f张三', address: '人民大道\u202d120号' }
+    const response = await save(bodyOf({ ...dedicated, start, order }))
+    expect(response.statusCode).toBe(200)
+    const { orderId } = response.json() as { orderId: string }
+    expect(orderRow(orderId)).toMatchObject({ remarks: '易碎gpj.exe 😀', cargo_type_name: '电子产品' })
+    expect(placesOf(orderId)[0]).toMatchObject({ name: '张三', address: '人民大道120号' })
   })
 
   it('refuses a form body', async () => {

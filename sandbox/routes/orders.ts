@@ -12,7 +12,9 @@ import {
   orderState,
   releaseOrder,
 } from '../orders/lifecycle'
-import { findOrders, orderDetail, orderTrack, ordersByStatus } from '../orders/records'
+import { checkCap } from '../orders/inFlight'
+import { findOrders, orderDetail, orderTrack } from '../orders/records'
+import { waybillListAnswer } from '../orders/waybillList'
 import { readSaveBody } from '../orders/saveBody'
 import { OrderStatus } from '../orders/status'
 import { saveOrder } from '../orders/store'
@@ -57,8 +59,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     '/POrderController/insertPorder.do',
     { ...guarded, bodyLimit: SAVE_BODY_LIMIT },
     async (request) => {
-      const save = readSaveBody(request.body)
-      return saveOrder(ctx.db, userOf(request), save, ctx.sessions.now())
+      const save = readSaveBody(request.body, ctx.sessions.now())
+      const userId = userOf(request)
+      checkCap(ctx.db, userId, 1, ctx.ordersInFlightMax, ctx.ordersReserved)
+      return saveOrder(ctx.db, userId, save, ctx.sessions.now())
     },
   )
 
@@ -69,10 +73,11 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   })
 
   // One group: the grouping means nothing to the app.
-  app.post('/POrderController/getOrderListBystatusHZ.do', guarded, async (request) => {
+  app.post('/POrderController/getOrderListBystatusHZ.do', guarded, async (request, reply) => {
     const { orderStatus } = readFields(request, { orderStatus: statusSet })
-    const statuses = [...new Set(orderStatus.split(',').map(Number))]
-    return [ordersByStatus(ctx.db, userOf(request), statuses)]
+    const statuses = [...new Set(orderStatus.split(',').map(Number))].sort((a, b) => a - b)
+    const answer = waybillListAnswer(ctx.db, userOf(request), statuses)
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   // Another account's order reads as missing, so numbers tell nothing.
@@ -150,7 +155,17 @@ export const orderControlRoutes: RouteModule = (app, ctx) => {
     const { count } = readFields(request, { count: { pattern: /^\d{1,4}$/ } })
     const n = Number(count)
     if (n < 1 || n > MAX_BULK) throw new HttpError(400, `count must be from 1 to ${MAX_BULK}`)
-    addBulkOrders(ctx.db, currentSession(request).userId, n, ctx.sessions.now())
+    const userId = currentSession(request).userId
+    checkCap(ctx.db, userId, n, ctx.ordersInFlightMax, ctx.ordersReserved)
+    // Held until the batches are in, so a save or a second bulk meanwhile counts them too.
+    ctx.ordersReserved.set(userId, (ctx.ordersReserved.get(userId) ?? 0) + n)
+    try {
+      await addBulkOrders(ctx.db, userId, n, ctx.sessions.now())
+    } finally {
+      const left = (ctx.ordersReserved.get(userId) ?? n) - n
+      if (left > 0) ctx.ordersReserved.set(userId, left)
+      else ctx.ordersReserved.delete(userId)
+    }
     return { count: n, orderStatus: OrderStatus.awaitingGrab }
   })
 }

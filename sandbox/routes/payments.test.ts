@@ -54,7 +54,7 @@ const orderRow = (id: number | string) =>
 const balanceOf = (id: number) => balanceFen(db, id)
 const records = (id: number) =>
   db
-    .prepare('SELECT direction, pay_type, amount_fen, ref FROM pay_records WHERE user_id = ? AND id > 6')
+    .prepare('SELECT direction, pay_type, amount_fen, ref FROM pay_records WHERE user_id = ? AND id > 9')
     .all(id)
 
 const payOrder = (path: string, orderId: string, payid: string, cookie = shipper) =>
@@ -182,6 +182,56 @@ describe('settling', () => {
     expect(orderRow(PAYABLE).paid_by).toBe('alipay')
   })
 
+  describe('a payment order older than a payment and a cancellation', () => {
+    const cancel = () =>
+      postForm('/POrderController/updateOrderStatus.do', shipper, { orderId: PAYABLE, orderStatus: '2' })
+    const refusedAndUnchanged = async (order: string, paidBefore: number) => {
+      const response = await settle(shipper, order)
+      expect(response.statusCode).toBe(409)
+      expect(response.json()).toEqual({ code: '409', message: '订单当前不可支付' })
+      expect(orderRow(PAYABLE)).toEqual({ order_status: 2, paid_by: null })
+      expect(records(1).filter((r) => (r as { pay_type: string }).pay_type === '订单支付')).toHaveLength(
+        paidBefore,
+      )
+      // Paid and refunded alike: the wallet is where it was.
+      expect(balanceOf(1)).toBe(128050 + paidBefore * 35000)
+    }
+
+    it('does not charge the cancelled order again', async () => {
+      const alipay = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      const wechat = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, alipay)).json()).toEqual({ code: '0', message: '支付成功' })
+      expect((await cancel()).body).toBe('1')
+      await refusedAndUnchanged(wechat, 1)
+    })
+
+    it('does not charge it again either when issued for the cancelled order before a second payment', async () => {
+      const first = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      expect((await settle(shipper, first)).statusCode).toBe(200)
+      expect((await cancel()).body).toBe('1')
+      // Two payment orders of the cancelled order: one pays it again, and after a second
+      // cancellation the other finds the order in the same status it was issued in.
+      const again = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      const stale = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, again)).statusCode).toBe(200)
+      expect((await cancel()).body).toBe('1')
+      await refusedAndUnchanged(stale, 2)
+      // A payment order issued now still pays it.
+      const fresh = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, fresh)).statusCode).toBe(200)
+      expect(orderRow(PAYABLE)).toEqual({ order_status: 1, paid_by: 'wxpay' })
+    })
+
+    it('refuses one whose state was re-signed by a forger', async () => {
+      const first = (await payOrder('Pay/payForAliy.do', PAYABLE, 'alipay')).body
+      const second = (await payOrder('wx/cargo/cargoAppPay.do', PAYABLE, 'wxpay')).body
+      expect((await settle(shipper, first)).statusCode).toBe(200)
+      expect((await cancel()).body).toBe('1')
+      expect((await settle(shipper, forge(second, { state: '2:1' }))).statusCode).toBe(400)
+      expect(orderRow(PAYABLE)).toEqual({ order_status: 2, paid_by: null })
+    })
+  })
+
   it.each([
     ['a raised amount', (text: string) => text.replace('"20.00"', '"20000.00"'), 400],
     ['another user', (text: string) => text.replace('"user":"1"', '"user":"9"'), 400],
@@ -212,6 +262,7 @@ describe('settling', () => {
         user: '1',
         channel: 'alipay',
         appid: 'x',
+        state: '',
         nonce: randomBytes(16).toString('hex'),
         issued: String(Date.now()),
         ...changes,
@@ -277,11 +328,56 @@ describe('the ledger', () => {
         .get(id) as { n: number }
     ).n
 
-  it('holds for the seed', () => {
-    expect(walletSum(1)).toBe(balanceOf(1))
-    expect(
-      db.prepare('SELECT id FROM pay_records WHERE wallet = 0 AND user_id = 1 ORDER BY id').all(),
-    ).toEqual([{ id: 2 }, { id: 4 }])
+  /**
+   * Breaks of the ledger: a balance its wallet records do not make; a record naming an order that
+   * is not its account's; an order paid by channel without its one payment of its amount; a
+   * channel payment of an order cancelled since, not refunded.
+   */
+  const ledgerBreaks = () => {
+    const users = db.prepare('SELECT id, balance_fen FROM users').all() as {
+      id: number
+      balance_fen: number
+    }[]
+    const balances = users
+      .filter((user) => walletSum(user.id) !== user.balance_fen)
+      .map((user) => `balance of ${user.id}`)
+    const strays = (
+      db
+        .prepare(
+          `SELECT r.id FROM pay_records r LEFT JOIN orders o ON o.id = r.order_id AND o.user_id = r.user_id
+           WHERE r.pay_type IN ('订单支付', '订单退款') AND (o.id IS NULL OR r.ref <> CAST(o.id AS TEXT))`,
+        )
+        .all() as { id: number }[]
+    ).map((row) => `record ${row.id}`)
+    const unpaid = (
+      db
+        .prepare(
+          `SELECT o.id FROM orders o WHERE o.paid_by IN ('alipay', 'wxpay') AND 1 <> (
+             SELECT COUNT(*) FROM pay_records r WHERE r.order_id = o.id AND r.pay_type = '订单支付'
+               AND r.amount_fen = o.sum_deal_fen AND r.channel = o.paid_by)`,
+        )
+        .all() as { id: number }[]
+    ).map((row) => `order ${row.id}`)
+    const unrefunded = (
+      db
+        .prepare(
+          `SELECT o.id FROM orders o WHERE o.paid_by IS NULL AND
+             (SELECT COUNT(*) FROM pay_records r WHERE r.order_id = o.id AND r.pay_type = '订单支付') <>
+             (SELECT COUNT(*) FROM pay_records r WHERE r.order_id = o.id AND r.pay_type = '订单退款')`,
+        )
+        .all() as { id: number }[]
+    ).map((row) => `refund of ${row.id}`)
+    return [...balances, ...strays, ...unpaid, ...unrefunded]
+  }
+
+  it('holds for the seed: every balance, every paid order, every record of an order', () => {
+    expect(ledgerBreaks()).toEqual([])
+    expect(walletSum(1)).toBe(128050)
+    // The seed does pay by channel, refund and hold a vehicle owner's money, so the check has cases.
+    expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE paid_by IN ('alipay', 'wxpay')").get()).toEqual(
+      { n: 3 },
+    )
+    expect(balanceOf(3)).toBe(50000)
   })
 
   it('holds after recharges, a channel payment, a cash payment and a withdrawal', async () => {
@@ -305,7 +401,7 @@ describe('the ledger', () => {
     ]
     for (const step of steps) {
       expect((await step()).statusCode).toBe(200)
-      expect(walletSum(1)).toBe(balanceOf(1))
+      expect(ledgerBreaks()).toEqual([])
     }
     expect(balanceOf(1)).toBe(128050 + 8880 - 1234)
     // The channel payment is among the expenses all the same.

@@ -25,6 +25,11 @@ export interface PaymentOrder {
   user: string
   channel: PayChannelId
   appid: string
+  /**
+   * An order's payment order: the order's status and its number of payments when it was issued
+   * ("0:0"); a recharge's: ''.
+   */
+  state: string
   nonce: string
   issued: string
   sig: string
@@ -49,7 +54,18 @@ export function signOrder(secret: string, order: Unsigned): string {
   return JSON.stringify({ ...order, sig })
 }
 
-const ORDER_KEYS = ['amount', 'kind', 'ref', 'user', 'channel', 'appid', 'nonce', 'issued', 'sig'] as const
+const ORDER_KEYS = [
+  'amount',
+  'kind',
+  'ref',
+  'user',
+  'channel',
+  'appid',
+  'state',
+  'nonce',
+  'issued',
+  'sig',
+] as const
 
 /** The payment order of a text, if its signature holds; throws 400 otherwise. */
 export function verifyOrder(secret: string, text: string): PaymentOrder {
@@ -94,6 +110,18 @@ interface OrderRow {
 }
 
 const PAYABLE = [0, 2]
+
+/**
+ * Where an order stands for paying: its status and how many payments it has had. A payment order
+ * settles only while this is what it was at issue, so of two payment orders of one state only the
+ * first settles, and one issued before a payment and a cancellation cannot charge the order again.
+ */
+function paymentState(ctx: SandboxContext, order: Pick<OrderRow, 'id' | 'order_status'>): string {
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM pay_records WHERE order_id = ? AND pay_type = ?')
+    .get(order.id, PayType.orderPayment) as { n: number }
+  return `${order.order_status}:${n}`
+}
 
 function ownOrder(ctx: SandboxContext, orderId: number, userId: number): OrderRow {
   const row = ctx.db
@@ -140,6 +168,7 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
       user: String(userId),
       channel: channelOf(query.payid, channel),
       appid: query.appid,
+      state: paymentState(ctx, order),
     })
   }
 
@@ -163,6 +192,7 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
       user: String(currentSession(request).userId),
       channel: channelOf(query.payid, channel),
       appid: query.appid,
+      state: '',
     })
   }
 
@@ -286,6 +316,9 @@ export const paymentControlRoutes: RouteModule = (app, ctx) => {
           if (!PAYABLE.includes(current.order_status))
             throw new HttpError(409, 'Order is not awaiting payment')
           if (current.sum_deal_fen !== amountFen) throw new HttpError(409, 'Order amount has changed')
+          if (paymentState(ctx, current) !== order.state) {
+            throw new HttpError(409, 'Order was paid or cancelled since this payment order was issued')
+          }
           ctx.db
             .prepare(
               'UPDATE orders SET order_status = 1, paid_by = ?, paid_at = ?, sim_driver = 1 WHERE id = ?',

@@ -49,12 +49,18 @@ describe('pay records', () => {
     const income = await get('/IPayRecord/inrecord.do', shipper)
     expect(income.statusCode).toBe(200)
     expect(income.json()).toEqual([
-      { pay_id: '5', pay_type: '订单退款', order_amount: '100.00', pay_time: '2026-12-12 11:05:00' },
+      { pay_id: '5', pay_type: '订单退款', order_amount: '100.00', pay_time: '2026-12-18 23:05:00' },
       { pay_id: '3', pay_type: '充值', order_amount: '280.50', pay_time: '2026-12-08 10:15:00' },
       { pay_id: '1', pay_type: '充值', order_amount: '1000.00', pay_time: '2026-12-01 09:30:00' },
     ])
     const expenses = (await get('/IPayRecord/outrecord.do', shipper)).json() as { order_amount: string }[]
-    expect(expenses.map((row) => row.order_amount)).toEqual(['100.00', '39.50', '180.00'])
+    expect(expenses.map((row) => row.order_amount)).toEqual([
+      '100.00',
+      '2461.90',
+      '100.00',
+      '1466.32',
+      '942.20',
+    ])
   })
 
   it('shows an account only its own records', async () => {
@@ -68,15 +74,14 @@ describe('pay records', () => {
     expect(response.json()).toEqual([
       {
         pay_id: '4',
-        order_id: '1000',
+        order_id: '1008',
         pay_type: '订单支付',
-        order_amount: '39.50',
-        create_time: '2026-12-10 16:40:00',
-        pay_channel: 'alipay',
-        // The seed's record names no order that is still there.
-        car_classify_name: '',
-        start_place: '',
-        end_place: '',
+        order_amount: '1466.32',
+        create_time: '2026-12-15 16:05:00',
+        pay_channel: 'wxpay',
+        car_classify_name: '专车',
+        start_place: '广东省深圳市罗湖区建设路1003号',
+        end_place: '广东省广州市番禺区南站北路',
       },
     ])
   })

@@ -450,3 +450,64 @@ describe('the vehicle’s track', () => {
     expect((await send()).statusCode).toBe(status)
   })
 })
+
+describe('the waybill list between changes', () => {
+  const ALL = '0,1,2,3,5,6,7,8,9'
+  const recordOf = async (orderId: number, cookie = shipper) =>
+    (await list(ALL, cookie)).flat().find((record) => record.orderId === String(orderId))
+
+  it.each<[string, () => Promise<unknown> | unknown, number, Row]>([
+    [
+      'a vehicle owner takes the order',
+      () => postFormAs(app, '/sandbox/orders/advance', shipper, { orderId: '1002' }),
+      ids.awaitingGrab,
+      { orderStatus: 3, carInfo: '鲁A3K592 中型货车4.2m' },
+    ],
+    [
+      'the shipper cancels it',
+      () => cancel(ids.awaitingLoading),
+      ids.awaitingLoading,
+      { orderStatus: 2, carInfo: '' },
+    ],
+    [
+      'a write of its own from elsewhere',
+      () => db.prepare("UPDATE orders SET endplace = '北京市 北京市' WHERE id = ?").run(ids.accepted),
+      ids.accepted,
+      { endplace: '北京市 北京市' },
+    ],
+    [
+      'the vehicle gets a new plate',
+      () => db.prepare("UPDATE vehicle_owners SET car_num = '沪C00001' WHERE user_id = 4").run(),
+      ids.accepted,
+      { carInfo: '沪C00001 中面包车(长2.7米)' },
+    ],
+    [
+      'the owner is let go',
+      () => db.prepare('DELETE FROM order_assignments WHERE order_id = ?').run(ids.inTransit),
+      ids.inTransit,
+      { carInfo: '', carApprove: '' },
+    ],
+  ])('shows the change at once when %s', async (_case, change, orderId, changed) => {
+    await list(ALL)
+    // Asked again unchanged, the answer is the same.
+    expect(await list(ALL)).toEqual(await list(ALL))
+    await change()
+    expect(await recordOf(orderId)).toMatchObject(changed)
+  })
+
+  it('shows new orders, and after a reset the seed again', async () => {
+    const before = (await list(ALL)).flat().length
+    await postFormAs(app, '/sandbox/orders/bulk', shipper, { count: '3' })
+    expect((await list(ALL)).flat()).toHaveLength(before + 3)
+    await app.inject({ method: 'POST', url: '/sandbox/reset' })
+    const [fresh] = await resetWithSecondShipper(app, db)
+    expect((await list(ALL, fresh)).flat()).toHaveLength(before)
+  })
+
+  it('answers each account its own list, the same states in any order alike', async () => {
+    await list(ALL)
+    expect(await list(ALL, other)).toEqual([[]])
+    expect(await listedIds('8,1')).toEqual(await listedIds('1,8'))
+    expect(await listedIds('1,8')).toEqual([String(ids.awaitingGrab), String(ids.confirmationDue)])
+  })
+})

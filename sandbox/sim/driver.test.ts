@@ -8,7 +8,13 @@ import { buildServer } from '../server'
 import type { SandboxOptions } from '../server'
 import { TRACK_STEPS } from '../orders/track'
 import { getAs, postFormAs, session } from '../testing'
-import { DRIVER_PACE, ORDER_DURATION_MS } from './driver'
+import {
+  DRIVER_BATCH,
+  DRIVER_BATCHES_PER_TICK,
+  DRIVER_PACE,
+  DRIVER_TICK_MS,
+  ORDER_DURATION_MS,
+} from './driver'
 
 let db: Database
 let app: FastifyInstance
@@ -176,6 +182,70 @@ describe('the simulated driver', () => {
     expect(cancelled.body).toBe('1')
     wait(10 * 60_000)
     expect(statusOf(ids.cancelledOnArrival)).toBe(2)
+  })
+
+  describe('with thousands of orders under way', () => {
+    const COUNT = 2600
+    const PER_LOOK = DRIVER_BATCH * DRIVER_BATCHES_PER_TICK
+    const letPausesPass = async () => {
+      for (let i = 0; i < DRIVER_BATCHES_PER_TICK + 1; i++) await new Promise((r) => setImmediate(r))
+    }
+    const countIn = (status: number) =>
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM orders WHERE id >= 100000 AND order_status = ?')
+          .get(status) as {
+          n: number
+        }
+      ).n
+
+    beforeEach(async () => {
+      await start({ driver: 'auto' })
+      const insert = db.prepare(
+        "INSERT INTO orders (id, user_id, order_status, pay_type, created_at) VALUES (?, 1, 1, '1', 0)",
+      )
+      db.transaction(() => {
+        for (let i = 0; i < COUNT; i++) insert.run(100000 + i)
+      })()
+    })
+
+    it('looks at a bounded batch at once and the rest after pauses, and reaches every order in rounds', async () => {
+      const round = async () => {
+        for (let look = 0; look < Math.ceil(COUNT / PER_LOOK); look++) {
+          wait(DRIVER_TICK_MS)
+          await letPausesPass()
+        }
+      }
+      // The first round sees every order for the first time; their takes are due a pace later.
+      await round()
+      expect(countIn(3)).toBe(0)
+      vi.setSystemTime(Date.now() + DRIVER_PACE.take)
+      wait(DRIVER_TICK_MS)
+      // A tick's first batch runs at once; the others only once the event loop has had its turn.
+      expect(countIn(3)).toBe(DRIVER_BATCH)
+      await letPausesPass()
+      expect(countIn(3)).toBe(PER_LOOK)
+      await round()
+      expect(countIn(3)).toBe(COUNT)
+    })
+
+    it('hands the orders to the vehicle owners in turn, none to a frozen one', async () => {
+      db.prepare('UPDATE users SET frozen = 1 WHERE id = 5').run()
+      for (let t = 0; t < DRIVER_PACE.take + 20 * DRIVER_TICK_MS; t += DRIVER_TICK_MS) {
+        wait(DRIVER_TICK_MS)
+        await letPausesPass()
+      }
+      const taken = db
+        .prepare(
+          `SELECT owner_id, COUNT(*) AS n FROM order_assignments WHERE order_id >= 100000
+           GROUP BY owner_id ORDER BY owner_id`,
+        )
+        .all()
+      expect(taken).toEqual([
+        { owner_id: 3, n: COUNT / 2 },
+        { owner_id: 4, n: COUNT / 2 },
+      ])
+    })
   })
 
   it('waits, and says why once, when no vehicle owner is there to take an order', async () => {

@@ -23,8 +23,16 @@ export const DRIVER_PACE = {
   deliver: 20_000,
 } as const
 
-/** How often the driver looks at the orders; steps happen within this much of their time. */
+/**
+ * How often the driver looks at the orders. Each look takes the next DRIVER_BATCH orders it plays,
+ * in id order, up to DRIVER_BATCHES_PER_TICK batches with a pause for the event loop between
+ * them, so a look costs the same however many orders are under way. With fewer orders than one
+ * look takes, steps happen within a tick of their time; with more, within the time a round of
+ * them takes (10 000 orders: 10 s).
+ */
 export const DRIVER_TICK_MS = 1000
+export const DRIVER_BATCH = 250
+export const DRIVER_BATCHES_PER_TICK = 4
 
 /** The time from publication until the shipper's confirmation is due. */
 export const ORDER_DURATION_MS =
@@ -44,8 +52,11 @@ interface Watch {
 }
 
 export interface Driver {
-  /** Looks at every order once; the timer calls it. */
-  tick(): void
+  /**
+   * Looks at the next orders; the timer calls it. The first batch runs at once, the others after
+   * pauses; it resolves when the look is done.
+   */
+  tick(): Promise<void>
   stop(): void
 }
 
@@ -63,11 +74,11 @@ const PLAYED = [
  */
 export function startDriver(db: Database, now: () => number): Driver {
   const watched = new Map<number, Watch>()
-  const played = db.prepare(
-    `SELECT id, order_status FROM orders
-     WHERE sim_driver = 1 AND order_status IN (SELECT value FROM json_each(?))`,
+  // The partial index holds only the orders played, so a batch reads its own rows and no others.
+  const batchAfter = db.prepare(
+    `SELECT id, order_status FROM orders INDEXED BY orders_played
+     WHERE sim_driver = 1 AND order_status IN (${PLAYED.join(', ')}) AND id > ? ORDER BY id LIMIT ?`,
   )
-  const playedSet = JSON.stringify(PLAYED)
 
   const watch = (id: number, status: number, at: number): Watch => {
     const entry = { status, since: at, lastPoint: at, arrivedAt: null }
@@ -114,29 +125,62 @@ export function startDriver(db: Database, now: () => number): Driver {
     }
   }
 
-  const tick = () => {
-    if (!db.open) return
+  // Where the round through the played orders stands, and what it has seen since it began.
+  let cursor = 0
+  let seen = new Set<number>()
+
+  /** One batch; answers whether the round goes on past it. */
+  const batch = (): boolean => {
     const at = now()
-    const rows = played.all(playedSet) as { id: number; order_status: number }[]
-    const seen = new Set<number>()
+    const rows = batchAfter.all(cursor, DRIVER_BATCH) as { id: number; order_status: number }[]
     for (const { id, order_status: status } of rows) {
       seen.add(id)
       const entry = watched.get(id)
       // A status the driver did not make (a cancellation, a move from the control API) starts afresh.
       step(id, entry && entry.status === status ? entry : watch(id, status, at), at)
     }
+    if (rows.length === DRIVER_BATCH) {
+      cursor = rows[rows.length - 1]!.id
+      return true
+    }
+    // The round is over: what it did not see is no longer played.
     for (const id of watched.keys()) if (!seen.has(id)) watched.delete(id)
+    cursor = 0
+    seen = new Set()
+    return false
+  }
+
+  let stopped = false
+  let looking = false
+  const pause = () => new Promise<void>((resolve) => setImmediate(resolve))
+  const tick = async () => {
+    // A look that is still pausing between its batches is not doubled by the next tick.
+    if (looking) return
+    looking = true
+    try {
+      for (let n = 0; n < DRIVER_BATCHES_PER_TICK; n++) {
+        if (stopped || !db.open) return
+        if (n > 0) await pause()
+        if (stopped || !db.open || !batch()) return
+      }
+    } finally {
+      looking = false
+    }
   }
 
   const timer = setInterval(() => {
-    try {
-      tick()
-    } catch (error) {
+    tick().catch((error: unknown) => {
       // The next tick tries again; a sandbox that stopped playing would only puzzle a demo.
       console.error('Vanto sandbox: the simulated driver failed:', error)
-    }
+    })
   }, DRIVER_TICK_MS)
   timer.unref()
 
-  return { tick, stop: () => clearInterval(timer) }
+  return {
+    tick,
+    stop: () => {
+      stopped = true
+      clearInterval(timer)
+    },
+  }
 }

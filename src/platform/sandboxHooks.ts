@@ -2,6 +2,8 @@ import { backtoTab } from '@/util/backtoTab'
 import { openWindow } from '@/platform/windows'
 import type { ScreenPath } from '@/platform/windows/screens'
 import type { Extras } from '@/platform/windows/types'
+import { settings } from '@/settings'
+import { controlHeaders } from './sandboxControl'
 import type { PickerEvent } from './sandboxPicker'
 
 // The picker's hook brings the address rules with it: it loads when first used, not with the first screen.
@@ -18,6 +20,8 @@ interface SandboxHooks {
   openAddressPicker: (extras?: Extras, id?: string) => Promise<void>
   /** The event the picker fired last (`{ event, data }`), or null. */
   lastPickerEvent: () => Promise<PickerEvent | null>
+  /** A request to the sandbox's control API (`sandbox/...`), with the build's control token. */
+  control: (path: string, init?: RequestInit) => Promise<Response>
 }
 
 declare global {
@@ -33,5 +37,11 @@ export function installSandboxHooks(target: Window = window): void {
     openScreen: (id, screen, extras) => void openWindow({ id, screen, extras }),
     openAddressPicker: async (extras, id) => void (await pickerHook()).openAddressPicker(extras, id),
     lastPickerEvent: async () => (await pickerHook()).lastPickerEvent(),
+    control: (path, init = {}) =>
+      fetch(settings().baseAddress + path, {
+        ...init,
+        headers: controlHeaders(init.headers),
+        credentials: 'include',
+      }),
   }
 }

@@ -100,6 +100,27 @@ describe('sandbox channels', () => {
     expect([bodies, alipay!.serviceReady]).toEqual([['id=alipay'], true])
   })
 
+  it.each([
+    ['with the build’s control token', 'a-control-token-of-our-own', 'a-control-token-of-our-own'],
+    ['without one when the build has none', '', null],
+  ])('asks for the channels and installs a service %s', async (_case, controlToken, sent) => {
+    setSettingsForTesting({ controlToken })
+    const tokens: Array<string | null> = []
+    server.use(
+      http.get(`${BASE}sandbox/pay/channels`, ({ request }) => {
+        tokens.push(request.headers.get('x-sandbox-token'))
+        return HttpResponse.json([{ id: 'alipay', description: '支付宝', serviceReady: false }])
+      }),
+      http.post(`${BASE}sandbox/pay/install`, ({ request }) => {
+        tokens.push(request.headers.get('x-sandbox-token'))
+        return new HttpResponse('ok')
+      }),
+    )
+    const [alipay] = await new SandboxPayments().channels()
+    await alipay!.installService()
+    expect(tokens).toEqual([sent, sent])
+  })
+
   it('rejects an install the sandbox refuses and keeps the channel not ready', async () => {
     server.use(
       http.get(`${BASE}sandbox/pay/channels`, () =>

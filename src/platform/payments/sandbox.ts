@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { currentWindow } from '@/platform/windows/stack'
+import { controlHeaders } from '@/platform/sandboxControl'
 import { settings } from '@/settings'
 import { money } from '@/util/money'
 import { cashierState, type CashierEntry } from './cashier'
@@ -198,7 +199,12 @@ export class SandboxPayments implements Payments {
     const timer = setTimeout(() => limit.abort(), this.timeout)
     try {
       // The settle request needs the session cookie; the others carry it harmlessly.
-      return await this.fetchFn(this.base() + path, { ...init, credentials: 'include', signal: limit.signal })
+      return await this.fetchFn(this.base() + path, {
+        ...init,
+        headers: controlHeaders(init.headers),
+        credentials: 'include',
+        signal: limit.signal,
+      })
     } finally {
       clearTimeout(timer)
     }

@@ -1,4 +1,5 @@
 import { confirm } from '@/platform/dialogs'
+import { controlHeaders } from '@/platform/sandboxControl'
 import { settings } from '@/settings'
 import { SignInFailure, type SignInService, type WechatSignIn, type WechatUserInfo } from './definitions'
 
@@ -68,6 +69,7 @@ class SandboxWechatService implements SignInService {
     try {
       const response = await this.options.fetch(this.options.baseAddress() + path, {
         method,
+        headers: controlHeaders(),
         credentials: 'include',
         signal: limit.signal,
       })

@@ -1,0 +1,358 @@
+// The sandbox under load, each figure on a sandbox of its own in a child process (so the client's
+// work is not the server's): map requests while one account saves 10 000 orders and the simulated
+// driver plays them; the waybill list of 5 000 orders, alone and with 10 clients; and, in this
+// process, the longest event-loop stall while a bulk of 2 000 orders goes in.
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { clientDigest } from '../sandbox/auth/passwords'
+import { defaults } from '../sandbox/settings'
+import { buildServer } from '../sandbox/server'
+import { DEMO, sleep } from './harness'
+import type { Figure } from './report'
+
+export const SAVED_ORDERS = 10_000
+export const LIST_ORDERS = 5_000
+const SAVE_CONCURRENCY = 8
+/** After the saves, the driver takes, loads and sets off every order: long enough for all three. */
+const PLAY_MS = 75_000
+const PROBE_EVERY_MS = 25
+const LIST_CPU_REQUESTS = 100
+const LIST_CLIENTS = 10
+const LIST_LOAD_MS = 10_000
+const BULK = 2_000
+
+const BUDGETS = { reverseP99: 50, listCpu: 10, listRate: 100, listP99: 200, bulkStall: 50 }
+
+const root = resolve(import.meta.dirname, '..')
+const TICKS_PER_SECOND = 100
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
+}
+
+/** CPU the process has used, in ms (user and system), from /proc. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  // utime and stime are fields 14 and 15 of the line; the split drops the first two.
+  return ((Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND) * 1000
+}
+
+interface Child {
+  origin: string
+  process: ChildProcess
+  close(): Promise<void>
+}
+
+/** `npm start`'s sandbox on a free port, API only, in-memory database. */
+async function startChild(env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_STATIC: 'none',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const origin = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`sandbox did not start: ${output}`)), 60_000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const address = /Vanto sandbox: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
+      // Once the map's geography is built, as it is before a phone's first map screen.
+      if (address && output.includes('map geography ready')) {
+        clearTimeout(timer)
+        done(address[1]!)
+      }
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.on('exit', (code) => fail(new Error(`sandbox exited with ${code}: ${output}`)))
+  })
+  return {
+    origin,
+    process: child,
+    close: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done()
+        child.on('exit', () => done())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+async function logIn(origin: string): Promise<string> {
+  const response = await fetch(`${origin}/login/loginNose.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      userType: '0',
+      phoneNum: DEMO.mobile,
+      password: clientDigest(DEMO.password),
+    }),
+  })
+  const cookie = response.headers.get('set-cookie')?.split(';')[0]
+  if (!response.ok || !cookie) throw new Error(`login answered ${response.status}`)
+  return cookie
+}
+
+/** What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival. */
+function orderBody(): string {
+  const place = (name: string, lat: string, lng: string) => ({
+    provinceName: '上海市',
+    cityName: '上海市',
+    latAndlng: `${lat},${lng}`,
+    latitude: lat,
+    longitude: lng,
+    address: '人民大道120号',
+    name,
+    mobile: '13800000000',
+  })
+  const order = {
+    carClassify: '1',
+    payType: '1',
+    feeType: '1',
+    userCarType: '1',
+    cargoTypeName: '日用百货',
+    packTypeName: '纸箱',
+    goodsSpec: '**',
+    weight: '1',
+    volume: '2',
+    number: '3',
+    startDate: new Date().toISOString().slice(0, 10),
+    startTime: '08:00:00',
+    goodsRequest: '1',
+    sumDeal: '300',
+  }
+  return JSON.stringify([
+    [place('张三', '31.2363', '121.4802')],
+    [],
+    [place('钱七', '30.297', '120.2195')],
+    [order],
+    [],
+  ])
+}
+
+function failedFigure(id: string, name: string, budget: string, error: unknown): Figure {
+  const message = error instanceof Error ? error.message : String(error)
+  return { id, name, shown: '', value: null, unit: '', budget, within: null, error: message }
+}
+
+export async function reverseWhileSaving(): Promise<Figure> {
+  const name = `Sandbox reverse geocoding while one account saves ${SAVED_ORDERS} orders and the driver plays them: p99`
+  const budget = `≤ ${BUDGETS.reverseP99} ms`
+  // The seed's orders under way and the saves fit under the cap.
+  const child = await startChild({
+    SANDBOX_DRIVER: 'auto',
+    SANDBOX_ORDERS_IN_FLIGHT: String(SAVED_ORDERS + 100),
+  })
+  try {
+    const cookie = await logIn(child.origin)
+    const times: number[] = []
+    let probing = true
+    const probes = (async () => {
+      for (let i = 0; probing; i++) {
+        const lng = (116 + (i % 100) / 20).toFixed(5)
+        const lat = (30 + (i % 70) / 10).toFixed(5)
+        const started = performance.now()
+        const response = await fetch(
+          `${child.origin}/map/geocoder/reverse?ak=${defaults.mapKey}&lng=${lng}&lat=${lat}`,
+          { signal: AbortSignal.timeout(60_000) },
+        )
+        await response.arrayBuffer()
+        if (!response.ok) throw new Error(`reverse geocoding answered ${response.status}`)
+        times.push(performance.now() - started)
+        await sleep(PROBE_EVERY_MS)
+      }
+    })()
+    const body = orderBody()
+    let next = 0
+    let refused = 0
+    const savedAt = performance.now()
+    await Promise.all(
+      Array.from({ length: SAVE_CONCURRENCY }, async () => {
+        while (next < SAVED_ORDERS) {
+          next++
+          const response = await fetch(`${child.origin}/POrderController/insertPorder.do`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', cookie },
+            body,
+          })
+          await response.arrayBuffer()
+          if (!response.ok) refused++
+        }
+      }),
+    )
+    const saveMs = performance.now() - savedAt
+    const savingProbes = times.length
+    await sleep(PLAY_MS)
+    probing = false
+    await probes
+    const p99 = percentile(times, 99)
+    return {
+      id: 'sandbox-reverse-under-saves-p99',
+      name,
+      shown: `${p99.toFixed(1)} ms`,
+      value: Math.round(p99 * 10) / 10,
+      unit: 'ms',
+      budget,
+      within: refused === 0 && p99 <= BUDGETS.reverseP99,
+      detail: {
+        probes: times.length,
+        probesWhileSaving: savingProbes,
+        p50: percentile(times, 50),
+        max: Math.max(...times),
+        saveSeconds: Math.round(saveMs / 100) / 10,
+        refusedSaves: refused,
+        playSeconds: PLAY_MS / 1000,
+      },
+    }
+  } catch (error) {
+    return failedFigure('sandbox-reverse-under-saves-p99', name, budget, error)
+  } finally {
+    await child.close()
+  }
+}
+
+export async function listFigures(): Promise<Figure[]> {
+  const cpuName = `Sandbox waybill list of ${LIST_ORDERS} orders: server CPU per request`
+  const loadName = `Sandbox waybill list of ${LIST_ORDERS} orders, ${LIST_CLIENTS} clients`
+  const child = await startChild({ SANDBOX_DRIVER: 'manual' })
+  try {
+    const cookie = await logIn(child.origin)
+    for (let left = LIST_ORDERS; left > 0; left -= 2000) {
+      const response = await fetch(`${child.origin}/sandbox/orders/bulk`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({ count: String(Math.min(2000, left)) }),
+      })
+      if (!response.ok) throw new Error(`bulk answered ${response.status}`)
+    }
+    // The library tab's first segment: every state but the cancelled one.
+    const list = async (): Promise<number> => {
+      const started = performance.now()
+      const response = await fetch(`${child.origin}/POrderController/getOrderListBystatusHZ.do`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: 'orderStatus=0,1,5,6,7,8',
+      })
+      const bytes = (await response.arrayBuffer()).byteLength
+      if (!response.ok || bytes < LIST_ORDERS * 100)
+        throw new Error(`list answered ${response.status}, ${bytes} B`)
+      return performance.now() - started
+    }
+    await list()
+    const cpuBefore = cpuMs(child.process.pid!)
+    for (let i = 0; i < LIST_CPU_REQUESTS; i++) await list()
+    const perRequest = (cpuMs(child.process.pid!) - cpuBefore) / LIST_CPU_REQUESTS
+
+    const times: number[] = []
+    const loadCpu = cpuMs(child.process.pid!)
+    const started = performance.now()
+    await Promise.all(
+      Array.from({ length: LIST_CLIENTS }, async () => {
+        while (performance.now() - started < LIST_LOAD_MS) times.push(await list())
+      }),
+    )
+    const seconds = (performance.now() - started) / 1000
+    const rate = times.length / seconds
+    const p99 = percentile(times, 99)
+    return [
+      {
+        id: 'sandbox-list-cpu',
+        name: cpuName,
+        shown: `${perRequest.toFixed(1)} ms`,
+        value: Math.round(perRequest * 10) / 10,
+        unit: 'ms',
+        budget: `≤ ${BUDGETS.listCpu} ms`,
+        within: perRequest <= BUDGETS.listCpu,
+        detail: { requests: LIST_CPU_REQUESTS, clockTicksPerSecond: TICKS_PER_SECOND },
+      },
+      {
+        id: 'sandbox-list-clients',
+        name: loadName,
+        shown: `${rate.toFixed(0)} requests/s, p99 ${p99.toFixed(0)} ms`,
+        value: Math.round(rate),
+        unit: 'requests/s',
+        budget: `≥ ${BUDGETS.listRate} requests/s, p99 ≤ ${BUDGETS.listP99} ms`,
+        within: rate >= BUDGETS.listRate && p99 <= BUDGETS.listP99,
+        detail: {
+          requests: times.length,
+          seconds,
+          p50: percentile(times, 50),
+          p99,
+          serverCpuPerRequest: (cpuMs(child.process.pid!) - loadCpu) / times.length,
+        },
+      },
+    ]
+  } catch (error) {
+    return [
+      failedFigure('sandbox-list-cpu', cpuName, `≤ ${BUDGETS.listCpu} ms`, error),
+      failedFigure('sandbox-list-clients', loadName, `≥ ${BUDGETS.listRate} requests/s`, error),
+    ]
+  } finally {
+    await child.close()
+  }
+}
+
+export async function bulkStall(): Promise<Figure> {
+  const name = `Sandbox bulk of ${BULK} orders: longest event-loop stall`
+  const budget = `≤ ${BUDGETS.bulkStall} ms`
+  const app = await buildServer({ driver: 'manual' })
+  try {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/login/loginNose.do',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        userType: '0',
+        phoneNum: DEMO.mobile,
+        password: clientDigest(DEMO.password),
+      }).toString(),
+    })
+    const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+    const bulk = () =>
+      app.inject({
+        method: 'POST',
+        url: '/sandbox/orders/bulk',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        payload: `count=${BULK}`,
+      })
+    // A first bulk warms the code up, as a running sandbox's would be.
+    await bulk()
+    const delay = monitorEventLoopDelay({ resolution: 1 })
+    delay.enable()
+    const started = performance.now()
+    const response = await bulk()
+    const ms = performance.now() - started
+    delay.disable()
+    if (response.statusCode !== 200) throw new Error(`bulk answered ${response.statusCode}`)
+    const stall = delay.max / 1e6
+    return {
+      id: 'sandbox-bulk-stall',
+      name,
+      shown: `${stall.toFixed(1)} ms`,
+      value: Math.round(stall * 10) / 10,
+      unit: 'ms',
+      budget,
+      within: stall <= BUDGETS.bulkStall,
+      detail: { bulkMs: Math.round(ms), p50Ms: delay.percentile(50) / 1e6 },
+    }
+  } catch (error) {
+    return failedFigure('sandbox-bulk-stall', name, budget, error)
+  } finally {
+    await app.close()
+  }
+}
+
+export async function sandboxFigures(): Promise<Figure[]> {
+  return [...(await listFigures()), await bulkStall(), await reverseWhileSaving()]
+}
