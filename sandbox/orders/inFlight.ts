@@ -16,7 +16,7 @@ export function ordersUnderWay(db: Database, userId: number): number {
 /** Bulk orders being added in batches, per account, so two at once cannot both pass the cap. */
 export type Reserved = Map<number, number>
 
-/** The app shows any refused save the same way; the text tells a developer what happened. */
+/** The app shows this text and keeps the shipper on the form (a 429 is no ended session). */
 export function refusedPastCap(max: number): HttpError {
   return new HttpError(429, `进行中的订单已达上限（${max} 单），请等订单完成后再下单`)
 }

@@ -132,7 +132,7 @@ describe('answer forms', () => {
 describe('failure endings', () => {
   type Case = {
     ending: Ending
-    fault: 'no answer' | 'status 500' | 'malformed JSON' | 'session text'
+    fault: 'no answer' | 'status 500' | 'malformed JSON' | 'session text' | 'too many' | 'too many, markup'
     unknownOutcome?: string
     alert?: string
     toast?: string
@@ -145,6 +145,9 @@ describe('failure endings', () => {
     { ending: 'session', fault: 'malformed JSON', alert: '会话超时，请重新登陆！', backToLogin: true },
     // No answer says nothing about the session: the shipper stays where they were.
     { ending: 'session', fault: 'no answer', alert: '请检查网络是否连接！' },
+    // A refusal for too many requests is no ended session either.
+    { ending: 'session', fault: 'too many', alert: '进行中的订单已达上限（2 单），请等订单完成后再下单' },
+    { ending: 'session', fault: 'too many, markup', alert: '操作过于频繁，请稍后再试' },
     { ending: 'session', fault: 'no answer', unknownOutcome: MONEY, alert: MONEY },
     {
       ending: 'session',
@@ -173,6 +176,9 @@ describe('failure endings', () => {
     'status 500': () => new HttpResponse('Internal error', { status: 500 }),
     'malformed JSON': () => new HttpResponse('[{"code":'),
     'session text': () => new HttpResponse('<html>错误：登陆超时，请重新登陆</html>', { status: 401 }),
+    'too many': () => new HttpResponse('进行中的订单已达上限（2 单），请等订单完成后再下单', { status: 429 }),
+    'too many, markup': () =>
+      new HttpResponse('<html><body>Too Many Requests</body></html>', { status: 429 }),
   }
 
   it.each(cases)('$ending ending on $fault alerts $alert', async (c) => {

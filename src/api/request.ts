@@ -59,6 +59,9 @@ export function endFailure(
     case 'session':
       // Without an answer nothing says the session ended: the shipper stays, and what was typed too.
       if (failure.status === 0) networkAlert(options.unknownOutcome)
+      // Too many requests (an account's orders in flight past the server's cap) is a refusal, not an
+      // ended session: say why and keep the shipper, and what was typed, where they are.
+      else if (failure.status === TOO_MANY && !expired) refusalAlert(failure.text)
       else void backtoLogin(expired ? SESSION_EXPIRED_TEXT : SESSION_FALLBACK_TEXT)
       break
     case 'expired':
@@ -73,6 +76,18 @@ export function endFailure(
     case 'silent':
       break
   }
+}
+
+const TOO_MANY = 429
+const REFUSAL_FALLBACK_TEXT = '操作过于频繁，请稍后再试'
+// A refusal's text is shown as it is, but never a page of markup or an essay.
+const REFUSAL_TEXT_MAX = 100
+
+function refusalAlert(text: string): void {
+  const plain = text.trim()
+  const shown =
+    plain && plain.length <= REFUSAL_TEXT_MAX && !plain.includes('<') ? plain : REFUSAL_FALLBACK_TEXT
+  void alert(shown, { title: '提示', button: '确定' })
 }
 
 function networkAlert(unknownOutcome: string | undefined): void {
