@@ -133,11 +133,16 @@ describe('banner carousel', () => {
     expect(home.dots()).toEqual(Array.from({ length: dots }, (_, i) => i === 0))
   })
 
-  it('shows the loading picture until a banner comes into view', async () => {
+  it('fetches the first banner shown at once, the others only once they come into view', async () => {
     serveBanners(() => HttpResponse.json(records('a', 'b')))
     const home = await homeTab()
     await until(() => home.slides().length === 4, 'the banners')
-    expect(home.slides().map((slide) => slide.pictures)).toEqual([[LOADING], [LOADING], [LOADING], [LOADING]])
+    expect(home.slides().map((slide) => slide.pictures)).toEqual([
+      [LOADING],
+      [LOADING, pic('a')],
+      [LOADING],
+      [LOADING],
+    ])
   })
 
   it('advances every 5000 ms and comes round from the copy of the first to the first itself', async () => {
