@@ -177,6 +177,46 @@ describe('banner carousel', () => {
   })
 
   it.each([
+    [
+      'the service group covers Home',
+      (home: Awaited<ReturnType<typeof homeTab>>) => {
+        home.frame('index2')!.querySelector<HTMLButtonElement>('[data-service="0"]')!.click()
+      },
+      () => findWindow('index_second')!.close(),
+    ],
+    [
+      'the page is hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    ],
+  ])('stands still while %s, and runs again 5000 ms after', async (_name, cover, uncover) => {
+    serveBanners(() => HttpResponse.json(records('a', 'b')))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const home = await homeTab()
+    await until(() => home.slides().length === 4, 'the banners')
+    const settle = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flushPromises()
+    }
+    await settle(0)
+    cover(home)
+    await settle(0)
+    await settle(12000)
+    expect(home.dots()).toEqual([true, false])
+    uncover()
+    await settle(4999)
+    expect(home.dots()).toEqual([true, false])
+    await settle(1)
+    expect(home.dots()).toEqual([false, true])
+  })
+
+  it.each([
     ['no answer', () => HttpResponse.error()],
     ['a server error', () => new HttpResponse('boom', { status: 500 })],
     ['an answer that does not parse', () => new HttpResponse('<html>')],
