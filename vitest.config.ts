@@ -6,7 +6,13 @@ export default defineConfig((env) =>
     viteConfig(env),
     defineConfig({
       test: {
-        include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+        include: [
+          'src/**/*.test.ts',
+          'sandbox/**/*.test.ts',
+          'scripts/**/*.test.ts',
+          'build/**/*.test.ts',
+          'bench/**/*.test.ts',
+        ],
         environment: 'happy-dom',
         restoreMocks: true,
         testTimeout: 15000,

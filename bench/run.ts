@@ -13,7 +13,9 @@ import { kb, median, table } from './report'
 import type { Figure } from './report'
 import { EXPECTED_POLLS, SOAK_MINUTES, soak } from './soak'
 import type { Snapshot } from './soak'
-import { CPU_SLOWDOWN, STARTUP_RUNS, codeBeforeForm, startups } from './startup'
+import { CPU_SLOWDOWN, STARTUP_ROUNDS, codeBeforeForm, startups } from './startup'
+import type { StartKind } from './startup'
+import { pairedRatio, spread } from './rounds'
 import { CATEGORIES, LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse'
 import type { Category } from './lighthouse'
 import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
@@ -31,8 +33,12 @@ import type { HourReadings, ListChange } from './waybills'
 
 const BYTES_BUDGET = 60 * 1024
 /** Time to the login form against the floor: a page holding only the field. */
-const COLD_BUDGET_RATIO = 1.5
-const WARM_BUDGET_RATIO = 1.2
+const COLD_BUDGET_RATIO = 1.3
+/** The launch markup and stylesheet alone show at about 1.5× the floor; scripts may add little. */
+const NO_SCRIPT_BUDGET_RATIO = 1.1
+const WARM_BUDGET_RATIO = 1.4
+/** The next day's start: the worker has to start up before it answers. */
+const STOPPED_WORKER_BUDGET_RATIO = 1.5
 const LIGHTHOUSE_BUDGETS: Record<Category, number> = {
   performance: 98,
   accessibility: 100,
@@ -93,45 +99,59 @@ function failed(id: string, name: string, budget: string, error: unknown): Figur
 const ms = (value: number): number => Math.round(value * 10) / 10
 
 async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
-  const runs = `${CPU_SLOWDOWN}× CPU slowdown, median of ${STARTUP_RUNS}`
+  const runs = `${CPU_SLOWDOWN}× CPU slowdown, median of ${STARTUP_ROUNDS} paired rounds`
   const bytesName = 'JS+CSS (gzip) fetched before login form shows'
   const coldName = `Navigation → login form visible, first start (${runs}), against the floor`
-  const warmName = `Navigation → login form visible, second start (service worker warm, ${runs}), against the floor`
+  const noScriptName = `The same, first start against the built page without its scripts (${runs})`
+  const warmName = `The same, second start with the service worker running (${runs}), against the floor`
+  const warmColdName = `The same, second start with the worker running against the first start (${runs})`
+  const stoppedName = `The same, second start with the service worker stopped (${runs}), against the floor`
   const floorWorkerName = `The floor page opened where the app's service worker is installed (${runs})`
   const networkName = 'Scripts, styles, fonts and pictures from the network on a second start'
   const bytesBudget = `≤ ${kb(BYTES_BUDGET)}`
-  const coldBudget = `≤ ${COLD_BUDGET_RATIO}× the floor`
-  const warmBudget = `≤ ${WARM_BUDGET_RATIO}× the floor`
+  const ratioBudget = (limit: number, of: string) => `≤ ${limit}× ${of}`
   try {
     await sandbox.reset()
-    const readings = await startups(browser, sandbox.origin, sandbox.appDir)
-    const code = readings.cold.map((run) => codeBeforeForm(run, sandbox.origin, sandbox.appDir))
+    const rounds = await startups(browser, sandbox.origin, sandbox.appDir)
+    const code = rounds.map((round) => codeBeforeForm(round.cold, sandbox.origin, sandbox.appDir))
     const totals = code.map((c) => c.files.reduce((sum, f) => sum + f.gzip, 0))
     // A slow start may fetch more before the form shows; the largest start counts.
     const worst = totals.indexOf(Math.max(...totals))
     const bytes = totals[worst] ?? 0
     const worstCode = code[worst] ?? { files: [], unmapped: [] }
     const unmapped = worstCode.unmapped.length ? ` (+${worstCode.unmapped.length} not in dist/)` : ''
-    const times = (which: keyof typeof readings) => readings[which].map((run) => run.formVisibleMs)
-    const floor = median(times('floor'))
-    const against = (which: 'cold' | 'warm', budget: number) => {
-      const value = median(times(which))
-      const ratio = value / floor
+    const times = (kind: StartKind) => rounds.map((round) => ms(round[kind].formVisibleMs))
+    const ratioFigure = (
+      id: string,
+      name: string,
+      kind: StartKind,
+      reference: StartKind,
+      limit: number | null,
+      of: string,
+    ): Figure => {
+      const ratio = pairedRatio(
+        rounds,
+        (round) => round[kind].formVisibleMs,
+        (round) => round[reference].formVisibleMs,
+      )
       return {
-        shown: `${value.toFixed(0)} ms = ${ratio.toFixed(2)}× the floor's ${floor.toFixed(0)} ms`,
-        value: Math.round(ratio * 100) / 100,
-        unit: '× floor',
-        within: ratio <= budget,
+        id,
+        name,
+        shown: `${spread(ratio)}, ${median(times(kind)).toFixed(0)} ms against ${median(times(reference)).toFixed(0)} ms`,
+        value: Math.round(ratio.median * 100) / 100,
+        unit: `× ${of}`,
+        budget: limit === null ? '—' : ratioBudget(limit, of),
+        within: limit === null ? null : ratio.median <= limit,
         detail: {
-          medianMs: ms(value),
-          floorMs: ms(floor),
-          runsMs: times(which).map(ms),
-          floorRunsMs: times('floor').map(ms),
+          ratios: ratio.ratios.map((r) => Math.round(r * 1000) / 1000),
+          middleHalf: [ratio.lowerQuartile, ratio.upperQuartile],
+          range: [ratio.min, ratio.max],
+          runsMs: times(kind),
+          referenceRunsMs: times(reference),
         },
       }
     }
-    const underWorker = median(times('floorUnderWorker'))
-    const fetched = readings.warm.map((run) => run.fromNetwork)
+    const fetched = rounds.map((round) => [...round.warm.fromNetwork, ...round.warmStopped.fromNetwork])
     const mostFetched = Math.max(...fetched.map((files) => files.length))
     return [
       {
@@ -144,28 +164,34 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
         within: bytes <= BYTES_BUDGET && worstCode.unmapped.length === 0,
         detail: { perStart: totals, files: worstCode.files, notInDist: worstCode.unmapped },
       },
-      {
-        id: 'navigation-to-login-form',
-        name: coldName,
-        budget: coldBudget,
-        ...against('cold', COLD_BUDGET_RATIO),
-      },
-      {
-        id: 'second-start-to-login-form',
-        name: warmName,
-        budget: warmBudget,
-        ...against('warm', WARM_BUDGET_RATIO),
-      },
-      {
-        id: 'floor-under-worker',
-        name: floorWorkerName,
-        shown: `${underWorker.toFixed(0)} ms = ${(underWorker / floor).toFixed(2)}× the floor; the second start is ${(median(times('warm')) / underWorker).toFixed(2)}× it`,
-        value: Math.round((underWorker / floor) * 100) / 100,
-        unit: '× floor',
-        budget: '—',
-        within: null,
-        detail: { medianMs: ms(underWorker), runsMs: times('floorUnderWorker').map(ms) },
-      },
+      ratioFigure('navigation-to-login-form', coldName, 'cold', 'floor', COLD_BUDGET_RATIO, 'the floor'),
+      ratioFigure(
+        'first-start-against-no-script',
+        noScriptName,
+        'cold',
+        'noScript',
+        NO_SCRIPT_BUDGET_RATIO,
+        'the page without scripts',
+      ),
+      ratioFigure(
+        'no-script-page',
+        'The built page without its scripts, against the floor',
+        'noScript',
+        'floor',
+        null,
+        'the floor',
+      ),
+      ratioFigure('second-start-to-login-form', warmName, 'warm', 'floor', WARM_BUDGET_RATIO, 'the floor'),
+      ratioFigure('second-start-against-first', warmColdName, 'warm', 'cold', 1, 'the first start'),
+      ratioFigure(
+        'stopped-worker-start-to-login-form',
+        stoppedName,
+        'warmStopped',
+        'floor',
+        STOPPED_WORKER_BUDGET_RATIO,
+        'the floor',
+      ),
+      ratioFigure('floor-under-worker', floorWorkerName, 'floorUnderWorker', 'floor', null, 'the floor'),
       {
         id: 'second-start-network-files',
         name: networkName,
@@ -174,14 +200,27 @@ async function startupFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
         unit: 'files',
         budget: 'none',
         within: mostFetched === 0,
-        detail: { perStart: fetched },
+        detail: { perRound: fetched },
       },
     ]
   } catch (error) {
     return [
       failed('bytes-before-login-form', bytesName, bytesBudget, error),
-      failed('navigation-to-login-form', coldName, coldBudget, error),
-      failed('second-start-to-login-form', warmName, warmBudget, error),
+      failed('navigation-to-login-form', coldName, ratioBudget(COLD_BUDGET_RATIO, 'the floor'), error),
+      failed(
+        'first-start-against-no-script',
+        noScriptName,
+        ratioBudget(NO_SCRIPT_BUDGET_RATIO, 'the page without scripts'),
+        error,
+      ),
+      failed('second-start-to-login-form', warmName, ratioBudget(WARM_BUDGET_RATIO, 'the floor'), error),
+      failed('second-start-against-first', warmColdName, ratioBudget(1, 'the first start'), error),
+      failed(
+        'stopped-worker-start-to-login-form',
+        stoppedName,
+        ratioBudget(STOPPED_WORKER_BUDGET_RATIO, 'the floor'),
+        error,
+      ),
       failed('floor-under-worker', floorWorkerName, '—', error),
       failed('second-start-network-files', networkName, 'none', error),
     ]

@@ -2,11 +2,13 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext } from '@playwright/test'
-import { sleep, stage, withContext } from './harness'
+import { sleep, stage, until, withContext } from './harness'
 import type { ResourceSeen } from './probes'
 import { watchLoginForm } from './probes'
+import { roundOrder } from './rounds'
 
-export const STARTUP_RUNS = 5
+/** Rounds of paired starts; each round takes one start of every kind, in a turning order. */
+export const STARTUP_ROUNDS = 15
 export const CPU_SLOWDOWN = 4
 /** How long after closing it the second start opens the app again. */
 const REOPEN_AFTER_MS = 1500
@@ -16,6 +18,8 @@ const FLOOR_HTML =
   '<!doctype html><html lang="zh-CN"><meta charset="UTF-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>floor</title>' +
   '<form class="login__form"><input name="phoneNum" placeholder="请输入手机号码"></form></html>\n'
+/** The built launch page with its scripts taken out: what the markup and stylesheet cost alone. */
+export const NO_SCRIPT_PAGE = 'bench-no-script.html'
 
 export interface StartupRun {
   formVisibleMs: number
@@ -24,15 +28,24 @@ export interface StartupRun {
   fromNetwork: string[]
 }
 
-export interface StartupReadings {
-  cold: StartupRun[]
-  warm: StartupRun[]
-  floor: StartupRun[]
-  /** The floor page opened where the app's worker is installed: what the worker alone costs a start. */
-  floorUnderWorker: StartupRun[]
-}
+export const START_KINDS = ['floor', 'cold', 'warm', 'warmStopped', 'noScript', 'floorUnderWorker'] as const
+export type StartKind = (typeof START_KINDS)[number]
+/**
+ * One start of each kind, taken close together: `cold` a first start, `warm` a second start with
+ * the worker still running, `warmStopped` a second start after the worker was stopped (the next
+ * day's start), `noScript` the launch page without scripts, `floorUnderWorker` the floor page
+ * where the app's worker is installed.
+ */
+export type StartupRound = Record<StartKind, StartupRun>
 
 const FILE_TYPES = new Set(['script', 'stylesheet', 'font', 'image'])
+
+/** The built index.html without its scripts and the module preloads that only serve them. */
+export function withoutScripts(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*\brel=["']?modulepreload\b[^>]*>/gi, '')
+}
 
 /** Opens `url` with the CPU slowed down and notes when the login form first shows. */
 async function timedStart(context: BrowserContext, url: string, slowdown: number): Promise<StartupRun> {
@@ -65,11 +78,41 @@ function coldStart(browser: Browser, url: string, slowdown: number): Promise<Sta
   return withContext(browser, (context) => timedStart(context, url, slowdown))
 }
 
+/** Stops the context's service workers and waits until every one of them reports stopped. */
+async function stopWorkers(context: BrowserContext): Promise<void> {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    const running = new Map<string, string>()
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) running.set(version.versionId, version.runningStatus)
+    })
+    await cdp.send('ServiceWorker.enable')
+    await cdp.send('ServiceWorker.stopAllWorkers')
+    await until(
+      'the service worker to stop',
+      () =>
+        Promise.resolve(running.size > 0 && [...running.values()].every((status) => status === 'stopped')),
+      10000,
+    )
+    await cdp.detach()
+  } finally {
+    await page.close()
+  }
+}
+
 /**
  * A second start: the app was opened once and closed, and its service worker holds its files.
- * Then `url` is opened: the app, or the floor page to see the worker's own share.
+ * Then `url` is opened: the app, or the floor page to see the worker's own share. With
+ * `stopWorker`, the worker is stopped first, as the browser does after a while.
  */
-function warmStart(browser: Browser, origin: string, url: string, slowdown: number): Promise<StartupRun> {
+function warmStart(
+  browser: Browser,
+  origin: string,
+  url: string,
+  slowdown: number,
+  stopWorker = false,
+): Promise<StartupRun> {
   return withContext(browser, async (context) => {
     const first = await context.newPage()
     await stage('first start', () => first.goto(origin))
@@ -83,6 +126,7 @@ function warmStart(browser: Browser, origin: string, url: string, slowdown: numb
       }),
     )
     await first.close()
+    if (stopWorker) await stage('stop the service worker', () => stopWorkers(context))
     // The app is opened again a little later, not while the browser is still tearing the first
     // page down: that work fell inside the measured start. The worker stays running meanwhile.
     await sleep(REOPEN_AFTER_MS)
@@ -90,31 +134,37 @@ function warmStart(browser: Browser, origin: string, url: string, slowdown: numb
   })
 }
 
-/** Cold and warm starts of the app and starts of the floor page, taken in turns so that all see the same machine. */
+/** Rounds of one start of every kind, so that each reading has a floor taken on the same machine moment. */
 export async function startups(
   browser: Browser,
   origin: string,
   appDir: string,
   slowdown = CPU_SLOWDOWN,
-): Promise<StartupReadings> {
+  rounds = STARTUP_ROUNDS,
+): Promise<StartupRound[]> {
   writeFileSync(join(appDir, FLOOR_PAGE), FLOOR_HTML)
-  const readings: StartupReadings = { cold: [], warm: [], floor: [], floorUnderWorker: [] }
+  writeFileSync(
+    join(appDir, NO_SCRIPT_PAGE),
+    withoutScripts(readFileSync(join(appDir, 'index.html'), 'utf8')),
+  )
   const floor = `${origin}/${FLOOR_PAGE}`
-  for (let i = 1; i <= STARTUP_RUNS; i++) {
-    readings.floor.push(await stage(`floor ${i}/${STARTUP_RUNS}`, () => coldStart(browser, floor, slowdown)))
-    readings.cold.push(
-      await stage(`cold start ${i}/${STARTUP_RUNS}`, () => coldStart(browser, origin, slowdown)),
-    )
-    readings.warm.push(
-      await stage(`second start ${i}/${STARTUP_RUNS}`, () => warmStart(browser, origin, origin, slowdown)),
-    )
-    readings.floorUnderWorker.push(
-      await stage(`floor under the worker ${i}/${STARTUP_RUNS}`, () =>
-        warmStart(browser, origin, floor, slowdown),
-      ),
-    )
+  const take: Record<StartKind, () => Promise<StartupRun>> = {
+    floor: () => coldStart(browser, floor, slowdown),
+    cold: () => coldStart(browser, origin, slowdown),
+    warm: () => warmStart(browser, origin, origin, slowdown),
+    warmStopped: () => warmStart(browser, origin, origin, slowdown, true),
+    noScript: () => coldStart(browser, `${origin}/${NO_SCRIPT_PAGE}`, slowdown),
+    floorUnderWorker: () => warmStart(browser, origin, floor, slowdown),
   }
-  return readings
+  const taken: StartupRound[] = []
+  for (let i = 0; i < rounds; i++) {
+    const round: Partial<StartupRound> = {}
+    for (const kind of roundOrder(START_KINDS, i)) {
+      round[kind] = await stage(`${kind} start, round ${i + 1}/${rounds}`, take[kind])
+    }
+    taken.push(round as StartupRound)
+  }
+  return taken
 }
 
 export interface CodeFile {

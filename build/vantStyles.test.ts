@@ -20,10 +20,20 @@ describe('Vant styles', () => {
     expect(call('resolveId', 'vant/es/dialog/style/index', '/app/src/pages/wode/set.vue')).toBeNull()
   })
 
-  it('drops the icon font’s hosted fallback and keeps the inlined font', () => {
+  it('puts the SVG icons’ small sheet where Vant’s icon CSS and its font were', () => {
     const file = require.resolve('vant/es/icon/index.css')
     const css = String((call('transform', readFileSync(file, 'utf8'), file) as { code: string }).code)
-    expect(css).toMatch(/src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)[;}]/)
-    expect(css).not.toMatch(/url\((?!data:)/)
+    expect(css).toContain('.van-icon__svg')
+    expect(css).not.toMatch(/@font-face|url\(/)
+    expect(call('transform', 'a{}', require.resolve('vant/es/nav-bar/index.css'))).toBeNull()
+  })
+
+  it('swaps Vant’s own icon component for the SVG one, and nothing else', () => {
+    const iconIndex = require.resolve('vant/es/icon/index.mjs')
+    expect(String(call('resolveId', './Icon.mjs', iconIndex))).toMatch(
+      /src[\\/]components[\\/]icons[\\/]SvgIcon\.ts$/,
+    )
+    expect(call('resolveId', './Icon.mjs', '/app/src/components/thing/index.mjs')).toBeNull()
+    expect(call('resolveId', '../icon/index.mjs', require.resolve('vant/es/nav-bar/NavBar.mjs'))).toBeNull()
   })
 })

@@ -17,6 +17,7 @@ import type { RouteModule, SandboxContext, Versions } from './context'
 import { HttpError } from './http'
 import { servedAddress } from './publicAddress'
 import { securityHeaders } from './securityHeaders'
+import { answerEncoding } from './answerEncoding'
 import { defaults, projectRoot } from './settings'
 import type { DriverMode, PayChannelId, UpdateMode } from './settings'
 import { accountRoutes } from './routes/accounts'
@@ -196,6 +197,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   )
 
   securityHeaders(app)
+  answerEncoding(app)
   refuseCrossSite(app, {
     publicAddress: ctx.publicAddress,
     appOrigins: options.appOrigins ?? defaults.appOrigins,

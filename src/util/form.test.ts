@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { toast } from '@/platform/dialogs'
+import { alert, toast } from '@/platform/dialogs'
+import { NETWORK_TEXT } from '@/api/request'
 import { md5Hex } from './digest'
 import { useForm } from './form'
 
 vi.mock('@/platform/dialogs', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/dialogs')>()),
   toast: vi.fn(),
+  alert: vi.fn(() => Promise.resolve()),
 }))
 
 const registerForm = () =>
@@ -62,11 +64,11 @@ describe('useForm validate', () => {
     expect(toast).toHaveBeenCalledWith(message)
   })
 
-  it('reads a number stored by v-model as text', () => {
+  it('reads a number stored by v-model as text', async () => {
     const form = filled()
     Object.assign(form.values, { code: 0 })
     expect(form.validate()).toBe(true)
-    expect(form.collect()).toContainEqual(['code', '0'])
+    expect(await form.collect()).toContainEqual(['code', '0'])
   })
 
   it('runs no rule until asked', async () => {
@@ -74,15 +76,15 @@ describe('useForm validate', () => {
     form.values.phoneNum = '1'
     form.values.phoneNum = ''
     await nextTick()
-    form.collect()
+    await form.collect()
     expect(toast).not.toHaveBeenCalled()
   })
 })
 
 describe('useForm collect', () => {
-  it('lists every field in order, passwords as their digest', () => {
+  it('lists every field in order, passwords as their digest', async () => {
     const form = filled()
-    expect(form.collect()).toEqual([
+    expect(await form.collect()).toEqual([
       ['userType', '0'],
       ['phoneNum', '13812345678'],
       ['code', '1234'],
@@ -91,5 +93,18 @@ describe('useForm collect', () => {
     ])
     expect(form.values.password).toBe('pw')
     expect(form.values.userType).toBe('0')
+  })
+
+  it('gives nothing and shows the network alert when the digest cannot be fetched', async () => {
+    vi.doMock('./digest', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      expect(await filled().collect()).toBeUndefined()
+      expect(alert).toHaveBeenCalledWith(NETWORK_TEXT, expect.objectContaining({ title: '提示' }))
+    } finally {
+      vi.doUnmock('./digest')
+    }
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { toast } from '@/platform/dialogs'
-import { md5Hex } from './digest'
+import { alert, toast } from '@/platform/dialogs'
+import { NETWORK_TEXT } from '@/api/request'
 import { isPhoneNumber } from './phone'
 
 export type FieldKind = 'hidden' | 'tel' | 'number' | 'text' | 'password'
@@ -27,8 +27,11 @@ export interface Form<Name extends string> {
   values: FormValues<Name>
   /** Checks the rules in screen order and shows the first failing rule's message. */
   validate(): boolean
-  /** Every field in screen order; passwords as their digest. */
-  collect(): Array<[Name, string]>
+  /**
+   * Every field in screen order; passwords as their digest. Nothing, after the network alert,
+   * when the digest's code could not be fetched.
+   */
+  collect(): Promise<Array<[Name, string]> | undefined>
 }
 
 /** A screen's form, its fields listed in screen order. `equalTo` may only name a declared field. */
@@ -66,10 +69,22 @@ export function useForm<const F extends readonly FormField[]>(
       }
       return true
     },
-    collect: () =>
-      fields.map((field): [Name, string] => {
+    async collect() {
+      // The digest's code comes with the first submit of a password, not with the launch screen.
+      let md5Hex: ((text: string) => string) | undefined
+      if (fields.some((field) => field.kind === 'password')) {
+        try {
+          ;({ md5Hex } = await import('./digest'))
+        } catch (error) {
+          console.warn('digest not loaded:', error instanceof Error ? error.message : error)
+          void alert(NETWORK_TEXT, { title: '提示', button: '确定' })
+          return undefined
+        }
+      }
+      return fields.map((field): [Name, string] => {
         const value = text(field.name)
-        return [field.name, field.kind === 'password' ? md5Hex(value) : value]
-      }),
+        return [field.name, md5Hex && field.kind === 'password' ? md5Hex(value) : value]
+      })
+    },
   }
 }

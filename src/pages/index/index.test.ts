@@ -133,11 +133,16 @@ describe('banner carousel', () => {
     expect(home.dots()).toEqual(Array.from({ length: dots }, (_, i) => i === 0))
   })
 
-  it('shows the loading picture until a banner comes into view', async () => {
+  it('fetches the first banner shown at once, the others only once they come into view', async () => {
     serveBanners(() => HttpResponse.json(records('a', 'b')))
     const home = await homeTab()
     await until(() => home.slides().length === 4, 'the banners')
-    expect(home.slides().map((slide) => slide.pictures)).toEqual([[LOADING], [LOADING], [LOADING], [LOADING]])
+    expect(home.slides().map((slide) => slide.pictures)).toEqual([
+      [LOADING],
+      [LOADING, pic('a')],
+      [LOADING],
+      [LOADING],
+    ])
   })
 
   it('advances every 5000 ms and comes round from the copy of the first to the first itself', async () => {
@@ -169,6 +174,46 @@ describe('banner carousel', () => {
     expect([home.offset(), home.dots()]).toEqual([`translateX(-${WIDTH}px)`, [true, false]])
     await settle(5000)
     expect([home.offset(), home.dots()]).toEqual([`translateX(-${2 * WIDTH}px)`, [false, true]])
+  })
+
+  it.each([
+    [
+      'the service group covers Home',
+      (home: Awaited<ReturnType<typeof homeTab>>) => {
+        home.frame('index2')!.querySelector<HTMLButtonElement>('[data-service="0"]')!.click()
+      },
+      () => findWindow('index_second')!.close(),
+    ],
+    [
+      'the page is hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    ],
+  ])('stands still while %s, and runs again 5000 ms after', async (_name, cover, uncover) => {
+    serveBanners(() => HttpResponse.json(records('a', 'b')))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const home = await homeTab()
+    await until(() => home.slides().length === 4, 'the banners')
+    const settle = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flushPromises()
+    }
+    await settle(0)
+    cover(home)
+    await settle(0)
+    await settle(12000)
+    expect(home.dots()).toEqual([true, false])
+    uncover()
+    await settle(4999)
+    expect(home.dots()).toEqual([true, false])
+    await settle(1)
+    expect(home.dots()).toEqual([false, true])
   })
 
   it.each([

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test'
+import { test, expect, fillLogin, tab, windowOf, expectAccessible, SHIPPER } from './support/fixtures'
+
+/** Every request the page makes from now on, by path, in the order made. */
+function recordRequests(page: Page): string[] {
+  const paths: string[] = []
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname))
+  return paths
+}
+
+const isFont = (path: string) => /\.(?:woff2?|ttf|otf|eot)$/.test(path)
+const isDigest = (path: string) => /\/assets\/digest-[^/]+\.js$/.test(path)
+
+test.describe('from the login to the Home tab', () => {
+  test('the launch screen loads no digest code; the login asks for the banners before any Home code', async ({
+    page,
+  }) => {
+    const paths = recordRequests(page)
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const launched = paths.length
+    expect(paths.filter(isDigest)).toEqual([])
+
+    await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(windowOf(page, 'index2').locator('.home__picture img').nth(1)).toBeVisible()
+
+    const login = paths.indexOf('/login/loginNose.do')
+    const banners = paths.indexOf('/TType/getPic.do')
+    const firstCodeAfter = paths.findIndex((path, at) => at > login && /\.(?:js|css)$/.test(path))
+    // The submit needed it, so it came then, not with the first screen.
+    expect(paths.findIndex(isDigest)).toBeGreaterThanOrEqual(launched)
+    expect(login).toBeGreaterThan(paths.findIndex(isDigest))
+    expect(banners).toBeGreaterThan(login)
+    // The Home code may come from the worker's cache at once; the banner list was asked for first.
+    if (firstCodeAfter !== -1) expect(banners).toBeLessThan(firstCodeAfter)
+    expect(paths.filter((path) => path === '/TType/getPic.do')).toHaveLength(1)
+  })
+
+  test('Home, the waybill tab and the 专车 form draw their icons as SVG and fetch no font', async ({
+    page,
+  }) => {
+    const paths = recordRequests(page)
+    await page.goto('/')
+    await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    const home = windowOf(page, 'index2')
+    await expect(home).toBeVisible()
+
+    const tabIcons = page.locator('.van-tabbar-item .van-icon')
+    await expect(tabIcons).toHaveCount(5)
+    for (const icon of await tabIcons.all()) {
+      await expect(icon.locator('svg path')).toHaveAttribute('d', /^M/)
+      const box = await icon.boundingBox()
+      expect(box?.width).toBeGreaterThan(16)
+    }
+    await expect(home.locator('.van-search .van-icon-search svg path')).toHaveAttribute('d', /^M/)
+    await expectAccessible(page)
+
+    await tab(page, 'yundanku').click()
+    const card = page.locator('.order-card').first()
+    await expect(card.locator('.order-card__pay svg path')).toHaveAttribute('d', /^M/)
+
+    await tab(page, 'index2').click()
+    await home.locator('[data-service="0"]').click()
+    const form = windowOf(page, 'zhuanche/zhuanche')
+    await expect(form).toBeVisible()
+    const back = windowOf(page, 'index_second').locator('.van-nav-bar__arrow')
+    await expect(back.locator('svg path')).toHaveAttribute('d', /^M/)
+    expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(14)
+    await page.waitForLoadState('networkidle')
+    expect(paths.filter(isFont)).toEqual([])
+  })
+})
