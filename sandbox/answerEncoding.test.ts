@@ -96,7 +96,7 @@ describe('answers on the wire', () => {
     const first = await list({ 'accept-encoding': 'br' })
     const tag = first.headers.etag
     expect(tag).toMatch(/^W\/".+"$/)
-    expect(first.headers['cache-control']).toBe('private, no-cache')
+    expect(first.headers['cache-control']).toBe('no-store')
 
     const unchanged = await list({ 'accept-encoding': 'br', 'if-none-match': String(tag) })
     expect(unchanged.statusCode).toBe(304)

@@ -82,9 +82,9 @@ async function onSend(request: FastifyRequest, reply: FastifyReply, payload: unk
 
   if (reply.statusCode === 200 && POLLED_LISTS.has(request.routeOptions.url ?? '')) {
     const tag = entityTag(payload)
+    // The app keeps the last list itself and sends its tag back: no cache needs to hold the
+    // answer, so it stays no-store like every personal answer.
     void reply.header('etag', tag)
-    // Each account sees its own list: a shared cache must not keep one for the next.
-    void reply.header('cache-control', 'private, no-cache')
     if (matchesTag(request.headers['if-none-match'], tag)) {
       reply.removeHeader('content-type')
       reply.removeHeader('content-length')
