@@ -9,6 +9,9 @@ import type { Plugin, ResolvedConfig, Rollup } from 'vite'
  * tiny starter instead, which waits for one frame and then imports the app's entry; the entry is
  * still fetched at once, through a module preload.
  */
+/** The starter's function that stops holding forms and hands over those it held. */
+export const EARLY_SUBMITS = 'vantoEarlySubmits'
+
 export function paintBeforeScript(): Plugin {
   let config: ResolvedConfig
   return {
@@ -32,6 +35,12 @@ export function paintBeforeScript(): Plugin {
         const dir = entry.fileName.slice(0, entry.fileName.lastIndexOf('/') + 1)
         const relative = `./${entry.fileName.slice(dir.length)}`
         const starter =
+          // A form sent before the app has taken the page over (a quick 登录 on a slow network) is
+          // held, and the app sends it again once it has the form.
+          `const held = [];\n` +
+          `const hold = (event) => { event.preventDefault(); held.push(event.target); };\n` +
+          `document.addEventListener('submit', hold, true);\n` +
+          `window.${EARLY_SUBMITS} = () => { document.removeEventListener('submit', hold, true); return held.splice(0); };\n` +
           `const start = () => import(${JSON.stringify(relative)});\n` +
           // A hidden page draws no frame; there the app starts at once.
           `if (document.visibilityState === 'hidden') start();\n` +

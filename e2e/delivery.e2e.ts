@@ -221,10 +221,6 @@ test.describe('delivery', () => {
     await page.goto('/', { waitUntil: 'commit' })
     await page.getByPlaceholder('请输入手机号码').pressSequentially(SHIPPER.mobile)
     await page.getByPlaceholder('请输入密码').pressSequentially(SHIPPER.password)
-    // A tap on 登录 before the take-over goes nowhere: the password never lands in the address.
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForTimeout(200)
-    expect(page.url()).not.toContain(SHIPPER.password)
     // The shipper goes on typing; the take-over comes in the middle of it.
     await page.getByPlaceholder('请输入密码').press('End')
 
@@ -244,6 +240,34 @@ test.describe('delivery', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await expect(windowOf(page, 'index2')).toBeVisible()
     expect(problems).toEqual([])
+  })
+
+  test('a 登录 tapped before the app took over logs in once it has, with one request', async ({ page }) => {
+    const problems: string[] = []
+    page.on('pageerror', (error) => problems.push(error.message))
+    const logins: string[] = []
+    page.on(
+      'request',
+      (request) => request.url().includes('/login/loginNose.do') && logins.push(request.url()),
+    )
+    let release = (): void => undefined
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.getByPlaceholder('请输入手机号码').fill(SHIPPER.mobile)
+    await page.getByPlaceholder('请输入密码').fill(SHIPPER.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录' }).click()
+    // The tap goes nowhere yet: the password never lands in the address, and nothing is sent.
+    await page.waitForTimeout(200)
+    expect([page.url().includes(SHIPPER.password), logins]).toEqual([false, []])
+
+    release()
+    await expect(windowOf(page, 'index2')).toBeVisible()
+    expect([logins.length, problems]).toEqual([1, []])
   })
 
   test('a second start takes every file from the service worker, and the app still asks the network', async ({

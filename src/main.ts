@@ -15,6 +15,20 @@ function showFatal(message: string): void {
   }).mount(root)
 }
 
+declare global {
+  interface Window {
+    /** Set by the page's starter: the forms sent before the app took the page over. */
+    vantoEarlySubmits?: () => EventTarget[]
+  }
+}
+
+/** Sends again the last form the shipper sent while the app's code was still on its way. */
+function sendEarlySubmit(): void {
+  const held = window.vantoEarlySubmits?.() ?? []
+  const form = held.filter((target) => target instanceof HTMLFormElement && target.isConnected).pop()
+  if (form instanceof HTMLFormElement) form.requestSubmit()
+}
+
 function installHooks(): void {
   void import('./platform/sandboxHooks').then(
     (m) => m.installSandboxHooks(),
@@ -32,6 +46,7 @@ try {
   const typed = rendered ? noteTyped(rendered) : []
   ;(rendered ? createSSRApp : createApp)(WindowHost).mount('#app')
   restoreTyped(typed)
+  sendEarlySubmit()
   // The demo hooks are no part of the launch screen: they come right after it has shown.
   if (sandbox) setTimeout(installHooks, 0)
 } catch (error) {
