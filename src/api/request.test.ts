@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { useMockServer, BASE } from '@/test/server'
 import { dialogState } from '@/platform/dialogs'
@@ -289,7 +289,7 @@ describe('conditional polls', () => {
     )
     return sent
   }
-  const tagged = (body: unknown, etag: string) => HttpResponse.json(body, { headers: { ETag: etag } })
+  const tagged = (body: JsonBodyType, etag: string) => HttpResponse.json(body, { headers: { ETag: etag } })
   const notModified = () => new HttpResponse(null, { status: 304 })
 
   it('sends the last tag and keeps the very same answer on a 304', async () => {
