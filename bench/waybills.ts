@@ -53,13 +53,14 @@ function watchWaybillList(): void {
     // The waybill segment's statuses; this runs in the page, where SEGMENTS is out of reach.
     if (!url.includes('getOrderListBystatusHZ.do') || !body.includes('"0,1,3,5,6,7,8"')) return response
     // Read the answer here, so that the time starts once it is in memory, not while it streams.
-    const text = await response.text()
+    // The bytes are handed on as they came: the app decodes them as it would the network's.
+    const bytes = await response.arrayBuffer()
     probe.answeredAt = now()
     probe.patchedAt = undefined
     probe.mutations = 0
     probe.answers += 1
     // A 304 may carry no body at all, not even an empty one.
-    return new Response(response.status === 304 ? null : text, {
+    return new Response(response.status === 304 ? null : bytes, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
