@@ -15,8 +15,8 @@ export const EXPECTED_TRACK_REQUESTS = (HOUR_MINUTES * 60000) / TRACK_INTERVAL_M
 
 const LIST_PATH = '/POrderController/getOrderListBystatusHZ.do'
 const TRACK_PATH = '/trajectory/select.do'
-/** The statuses each segment asks for, as the screen sends them. */
-const SEGMENTS = { waybill: '0,1,5,6,7,8', cancelled: '2' } as const
+/** The statuses each segment asks for, as the screen sends them (`STATUS_SETS` of the app). */
+const SEGMENTS = { waybill: '0,1,3,5,6,7,8', cancelled: '2' } as const
 type Segment = keyof typeof SEGMENTS
 /** A seeded order in transit, with a few track points. */
 const IN_TRANSIT_ORDER = '1007'
@@ -50,14 +50,17 @@ function watchWaybillList(): void {
     const [input, init] = args
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const body = typeof init?.body === 'string' ? init.body : ''
-    if (!url.includes('getOrderListBystatusHZ.do') || !body.includes('0,1,5,6,7,8')) return response
+    // The waybill segment's statuses; this runs in the page, where SEGMENTS is out of reach.
+    if (!url.includes('getOrderListBystatusHZ.do') || !body.includes('"0,1,3,5,6,7,8"')) return response
     // Read the answer here, so that the time starts once it is in memory, not while it streams.
-    const text = await response.text()
+    // The bytes are handed on as they came: the app decodes them as it would the network's.
+    const bytes = await response.arrayBuffer()
     probe.answeredAt = now()
     probe.patchedAt = undefined
     probe.mutations = 0
     probe.answers += 1
-    return new Response(text, {
+    // A 304 may carry no body at all, not even an empty one.
+    return new Response(response.status === 304 ? null : bytes, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
@@ -156,12 +159,13 @@ function changedAnswer(groups: Groups, change: ListChange): Groups {
   return [[added, newest, moved, ...others], ...rest]
 }
 
-/** The waybill list of `LIST_ORDERS` bulk orders, rebuilt from alternating answers. */
+/** The waybill list of `orders` bulk orders, rebuilt from alternating answers. */
 export async function listRebuilds(
   browser: Browser,
   origin: string,
   slowdown: number,
   change: ListChange,
+  orders: number = LIST_ORDERS,
 ): Promise<RebuildReadings> {
   return withContext(browser, async (context) => {
     const page = await context.newPage()
@@ -182,13 +186,16 @@ export async function listRebuilds(
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
     })
 
-    await openLibrary(page, origin, () => stage('bulk orders', () => addOrders(context, origin, LIST_ORDERS)))
+    await openLibrary(page, origin, () => stage('bulk orders', () => addOrders(context, origin, orders)))
     await settled(page)
     await pauseClock(page)
-    const cards = await page
-      .locator('section[data-window="yundanku"] [data-list="waybill"] .order-card')
-      .count()
-    if (cards < LIST_ORDERS) throw new Error(`the list shows ${cards} cards, fewer than ${LIST_ORDERS}`)
+    // Only the cards near view are in the page; each says how many the list holds.
+    const size = await page
+      .locator('section[data-window="yundanku"] [data-list="waybill"] [role="listitem"]')
+      .first()
+      .getAttribute('aria-setsize')
+    const cards = Number(size)
+    if (!(cards >= orders)) throw new Error(`the list holds ${size} cards, fewer than ${orders}`)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })

@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, dialog, logIn, tab, toast, windowOf, expectAccessible } from './support/fixtures'
 
 // These run against the sandbox's order endpoints and its seeded orders 1001 to 1011, with the
@@ -204,6 +205,154 @@ test.describe('waybill search', () => {
 
     await card(results, '1007').click()
     await expect(windowOf(page, 'yundanku/yunshuzhong')).toBeVisible()
+    await expectAccessible(page)
+  })
+})
+
+test.describe('waybill list refresh and length', () => {
+  const LIST_PATH = '/POrderController/getOrderListBystatusHZ.do'
+  const WAYBILL_STATUSES = '"0,1,3,5,6,7,8"'
+
+  /** Counts the list requests of each segment from now on. */
+  function countLists(page: Page) {
+    const counts = { waybill: 0, cancelled: 0 }
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== LIST_PATH) return
+      if (request.postData()?.includes(WAYBILL_STATUSES)) counts.waybill += 1
+      else counts.cancelled += 1
+    })
+    return counts
+  }
+
+  const isWaybillList = (request: Request) =>
+    new URL(request.url()).pathname === LIST_PATH && !!request.postData()?.includes(WAYBILL_STATUSES)
+
+  /** Drags one finger up or down the list in small steps, as a person would. */
+  async function drag(page: Page, list: Locator, dy: number) {
+    const box = (await list.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = dy < 0 ? box.y + box.height - 40 : box.y + 40
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] })
+    for (let i = 1; i <= 10; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (dy * i) / 10, id: 1 }],
+      })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
+  test('a list of 2,000 orders draws only the cards near view, scrolls to its end, reloads on a pull at either end and opens a card from far down', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const bulk = await page.request.post('/sandbox/orders/bulk', { form: { count: '2000' } })
+    expect(bulk.ok()).toBe(true)
+    await tab(page, 'yundanku').click()
+    const waybills = windowOf(page, 'yundanku').locator('[data-list=waybill]')
+    const items = waybills.locator('[role=listitem]')
+    await expect(items.first()).toHaveAttribute('aria-setsize', '2007')
+    expect(await waybills.locator('.order-card').count()).toBeLessThan(40)
+    await expectAccessible(page)
+
+    // Measured heights move the end as it comes near: scroll on until the last card is drawn there.
+    await expect
+      .poll(() =>
+        waybills.evaluate((el) => {
+          el.scrollTop = el.scrollHeight
+          const drawn = el.querySelectorAll('[role=listitem]')
+          const end = drawn[drawn.length - 1]
+          return (
+            el.scrollTop + el.clientHeight >= el.scrollHeight - 1 &&
+            end?.getAttribute('aria-posinset') === end?.getAttribute('aria-setsize')
+          )
+        }),
+      )
+      .toBe(true)
+    const last = items.last()
+    await expect(last).toHaveAttribute('aria-posinset', '2007')
+    await expect(last.locator('.order-card')).toBeInViewport()
+    expect(await waybills.locator('.order-card').count()).toBeLessThan(40)
+
+    const pulledUp = page.waitForRequest(isWaybillList)
+    await drag(page, waybills, -120)
+    await pulledUp
+
+    // The last bulk order, awaiting a driver (the seeded orders follow it).
+    const far = items.and(waybills.locator('[aria-posinset="2000"]')).locator('.order-card')
+    await expect(far).toContainText('待抢单')
+    const number = (await far.locator('.order-card__number').textContent())!.replace('运单编号：', '')
+    const detail = page.waitForRequest((r) => r.url().includes('getOrderInfoByIdHZ.do'))
+    await far.click()
+    expect(JSON.parse((await detail).postData()!)).toEqual({ orderId: number })
+    const screen = windowOf(page, 'yundanku/daiqiangdan')
+    await expect(screen).toBeVisible()
+    await page.goBack()
+    await expect(screen).toHaveCount(0)
+
+    await expect.poll(() => waybills.evaluate((el) => ((el.scrollTop = 0), el.scrollTop))).toBe(0)
+    await expect(items.first()).toHaveAttribute('aria-posinset', '1')
+    const pulledDown = page.waitForRequest(isWaybillList)
+    await drag(page, waybills, 200)
+    await pulledDown
+  })
+
+  test('asks for no list while a state screen covers the tab, and refreshes both at once when it closes', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    await logIn(page)
+    await tab(page, 'yundanku').click()
+    const waybills = windowOf(page, 'yundanku').locator('[data-list=waybill]')
+    await card(waybills, '1002').click()
+    const screen = windowOf(page, 'yundanku/daiqiangdan')
+    await expect(screen).toBeVisible()
+    const counts = countLists(page)
+    await page.clock.runFor(30000)
+    expect(counts).toEqual({ waybill: 0, cancelled: 0 })
+
+    await page.goBack()
+    await expect(screen).toHaveCount(0)
+    await expect.poll(() => ({ ...counts })).toEqual({ waybill: 1, cancelled: 1 })
+    await page.clock.runFor(10000)
+    await expect.poll(() => ({ ...counts })).toEqual({ waybill: 2, cancelled: 2 })
+  })
+
+  test('sends the tag of the last list, keeps the cards on a 304 and shows a changed list', async ({
+    page,
+  }) => {
+    // Today's sandbox answers 200 every time: a server that tags its lists stands in for it here.
+    const tags: Array<string | null> = []
+    let notModified = 0
+    await page.route(`**${LIST_PATH}`, async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      const tag = `"${createHash('sha1').update(body).digest('base64url')}"`
+      const sent = route.request().headers()['if-none-match'] ?? null
+      if (route.request().postData()?.includes(WAYBILL_STATUSES)) tags.push(sent)
+      if (sent === tag) {
+        notModified += 1
+        return route.fulfill({ status: 304, headers: { ETag: tag } })
+      }
+      return route.fulfill({ status: 200, body, headers: { 'Content-Type': 'application/json', ETag: tag } })
+    })
+    await page.clock.install()
+    const { waybills } = await waybillLibrary(page)
+    await expect(numbers(waybills)).toHaveCount(7)
+    const first = await card(waybills, '1002').elementHandle()
+
+    await page.clock.runFor(10000)
+    await expect.poll(() => notModified).toBeGreaterThanOrEqual(1)
+    await expect(numbers(waybills)).toHaveCount(7)
+    expect(await card(waybills, '1002').evaluate((el, before) => el === before, first)).toBe(true)
+
+    const taken = await page.request.post('/sandbox/orders/advance', { form: { orderId: '1002' } })
+    expect(taken.ok()).toBe(true)
+    await page.clock.runFor(10000)
+    await expect(card(waybills, '1002').locator('.order-card__status')).toHaveText('已接单')
+    expect(tags[0]).toBeNull()
+    expect(tags.slice(1).every((tag) => tag !== null)).toBe(true)
     await expectAccessible(page)
   })
 })

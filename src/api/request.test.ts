@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse, delay, type JsonBodyType } from 'msw'
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { useMockServer, BASE } from '@/test/server'
 import { dialogState } from '@/platform/dialogs'
@@ -11,6 +11,7 @@ import {
   requestNested,
   requestPassed,
   codeIs,
+  revalidation,
   type Ending,
 } from './request'
 
@@ -280,5 +281,100 @@ describe('failure endings', () => {
     const spec = { convention: 'query', timeout: 10000, ending: 'silent' } as const
     for (let i = 0; i < 3; i++) await requestFirst(win, 'getUserMethod', spec)
     expect(live.size).toBe(0)
+  })
+})
+
+describe('conditional polls', () => {
+  const LIST = `${BASE}POrderController/getOrderListBystatusHZ.do`
+  const spec = { convention: 'json', body: { orderStatus: '2' }, timeout: 10000, ending: 'silent' } as const
+
+  /** Answers each request with the next of `answers` and notes the tag it was sent with. */
+  function answering(answers: Array<() => Response>) {
+    const sent: Array<string | null> = []
+    server.use(
+      http.post(LIST, ({ request }) => {
+        sent.push(request.headers.get('if-none-match'))
+        return answers[sent.length - 1]!()
+      }),
+    )
+    return sent
+  }
+  const tagged = (body: JsonBodyType, etag: string) => HttpResponse.json(body, { headers: { ETag: etag } })
+  const notModified = () => new HttpResponse(null, { status: 304 })
+
+  it('sends the last tag and keeps the very same answer on a 304', async () => {
+    const sent = answering([() => tagged([[{ orderId: '1' }]], '"a"'), notModified, notModified])
+    const revalidate = revalidation()
+    const win = screenWindow()
+    const first = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    const second = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    const third = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    expect(sent).toEqual([null, '"a"', '"a"'])
+    expect(first).toEqual([[{ orderId: '1' }]])
+    expect(second).toBe(first)
+    expect(third).toBe(first)
+  })
+
+  it('replaces the kept answer and its tag with a changed 200', async () => {
+    const sent = answering([
+      () => tagged([[{ orderId: '1' }]], '"a"'),
+      () => tagged([[{ orderId: '2' }]], '"b"'),
+      notModified,
+    ])
+    const revalidate = revalidation()
+    const win = screenWindow()
+    await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    const changed = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    const kept = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    expect(sent).toEqual([null, '"a"', '"b"'])
+    expect(changed).toEqual([[{ orderId: '2' }]])
+    expect(kept).toBe(changed)
+  })
+
+  it('sends no tag to a server that gives none, and reads each 200 as before', async () => {
+    const sent = answering([
+      () => HttpResponse.json([[{ orderId: '1' }]]),
+      () => HttpResponse.json([[{ orderId: '1' }]]),
+    ])
+    const revalidate = revalidation()
+    const win = screenWindow()
+    const first = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    const second = await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    expect(sent).toEqual([null, null])
+    expect(second).toEqual(first)
+    expect(second).not.toBe(first)
+  })
+
+  it('stops sending a tag once an answer comes without one', async () => {
+    const sent = answering([
+      () => tagged([[{ orderId: '1' }]], '"a"'),
+      () => HttpResponse.json([[{ orderId: '2' }]]),
+      () => HttpResponse.json([[{ orderId: '2' }]]),
+    ])
+    const revalidate = revalidation()
+    const win = screenWindow()
+    for (let i = 0; i < 3; i++)
+      await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate })
+    expect(sent).toEqual([null, '"a"', null])
+  })
+
+  it('fails on a 304 it did not ask for, and a failure keeps the tag for the next turn', async () => {
+    const failed = vi.fn()
+    const sent = answering([
+      notModified,
+      () => tagged([[{ orderId: '1' }]], '"a"'),
+      () => HttpResponse.error(),
+      notModified,
+    ])
+    const revalidate = revalidation()
+    const win = screenWindow()
+    const ask = () =>
+      requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate, onFailure: failed })
+    expect(await ask()).toBeUndefined()
+    const shown = await ask()
+    expect(await ask()).toBeUndefined()
+    expect(await ask()).toBe(shown)
+    expect(sent).toEqual([null, null, '"a"', '"a"'])
+    expect(failed.mock.calls.map(([failure]) => (failure as { status: number }).status)).toEqual([304, 0])
   })
 })

@@ -4,6 +4,9 @@ import { settings } from '@/settings'
 import { backtoLogin } from '@/util/backtoLogin'
 import { functionMethod } from './catalog'
 import type { Answers } from './records'
+import { conditionalHeaders, remember, type Revalidation } from './revalidation'
+
+export { revalidation, type Revalidation } from './revalidation'
 
 /**
  * How a failed request ends. `expired` acts only on an answer that says the session expired
@@ -38,6 +41,11 @@ export type RequestSpec = Convention & {
   unknownOutcome?: string
   /** A screen's own message on failure, run after the ending. */
   onFailure?: (failure: Failure) => void
+  /**
+   * For a polled list: sends the last answer's `ETag`, and on a 304 resolves to that answer again
+   * (the very same value, so a screen can tell that nothing changed).
+   */
+  revalidate?: Revalidation
 }
 
 export const SESSION_EXPIRED_TEXT = '登陆超时，请重新登陆'
@@ -100,7 +108,10 @@ function encode(fields: Fields): string {
   return params.toString()
 }
 
-function buildRequest(endpoint: Endpoint, spec: RequestSpec): { url: string; init: RequestInit } {
+function buildRequest(
+  endpoint: Endpoint,
+  spec: RequestSpec,
+): { url: string; init: RequestInit & { headers?: Record<string, string> } } {
   const url = settings().baseAddress + functionMethod[endpoint]
   switch (spec.convention) {
     case 'form':
@@ -203,10 +214,16 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   const abort = either(screen, limit.signal)
   let failure: Failure | null = null
   let text = ''
+  let response: Response | null = null
+  // What a 304 stands for: the answer that came with the tag sent now.
+  const kept = spec.revalidate?.etag ? spec.revalidate.value : undefined
+  const headers = { ...init.headers, ...conditionalHeaders(spec.revalidate) }
   try {
-    const response = await fetch(url, { ...init, credentials: 'include', signal: abort.signal })
+    response = await fetch(url, { ...init, headers, credentials: 'include', signal: abort.signal })
     text = await response.text()
-    if (response.status < 200 || response.status > 299) failure = { status: response.status, text }
+    const unchanged = response.status === 304 && kept !== undefined
+    if (!unchanged && (response.status < 200 || response.status > 299))
+      failure = { status: response.status, text }
   } catch {
     failure = { status: 0, text: '' }
   } finally {
@@ -216,9 +233,13 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   if (withIndicator) closeWaiting()
   // A window that closed or started its screen again (reload) has no one left to tell.
   if (win.closed || screen.aborted) return undefined
+  if (!failure && response?.status === 304) return kept as T
   if (!failure) {
     const result = read(text)
-    if (result.ok) return result.value
+    if (result.ok) {
+      if (spec.revalidate && response) remember(spec.revalidate, response, result.value)
+      return result.value
+    }
     failure = { status: 200, text }
   }
   endFailure(endingFor(spec, byTap, failure), failure, spec)

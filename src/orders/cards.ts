@@ -35,7 +35,8 @@ function timeText(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? timeFormat(value) : ''
 }
 
-function cardOf(record: unknown): Omit<OrderCardEntry, 'key'> {
+/** What one record's card shows and what its tap needs. */
+export function cardOf(record: unknown): Omit<OrderCardEntry, 'key'> {
   const r: Partial<OrderRecord> = typeof record === 'object' && record !== null ? record : {}
   const start = placeText(r.startplace)
   const end = placeText(r.endplace)
@@ -64,12 +65,24 @@ function cardOf(record: unknown): Omit<OrderCardEntry, 'key'> {
  * elements of the orders it still holds; a number that repeats gets a suffix to stay unique.
  */
 export function orderCards(records: readonly unknown[]): OrderCardEntry[] {
+  return listedOrders(records).map(({ key, record }) => ({ key, ...cardOf(record) }))
+}
+
+/** A record of a long list with its card's key; the card itself is built only when it is drawn. */
+export interface ListedOrder {
+  key: string
+  record: unknown
+}
+
+/** The records of a list keyed as `orderCards` keys them, without building a card for each. */
+export function listedOrders(records: readonly unknown[]): ListedOrder[] {
   const seen = new Map<string, number>()
   return records.map((record) => {
-    const card = cardOf(record)
-    const times = seen.get(card.view.orderId) ?? 0
-    seen.set(card.view.orderId, times + 1)
-    return { key: times ? `${card.view.orderId}#${times}` : card.view.orderId, ...card }
+    const r: Partial<OrderRecord> = typeof record === 'object' && record !== null ? record : {}
+    const orderId = textOf(r.orderId)
+    const times = seen.get(orderId) ?? 0
+    seen.set(orderId, times + 1)
+    return { key: times ? `${orderId}#${times}` : orderId, record }
   })
 }
 

@@ -363,6 +363,55 @@ describe('waybill library refreshes', () => {
     expect([dialogState.queue.length, app.toastText(), app.win.closed]).toEqual([0, '', false])
   })
 
+  it('asks nothing while covered by another screen, and refreshes both lists at once on coming back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const lists = serveLists({ waybill: [json(WAYBILLS)], cancelled: [json(CANCELLED)] })
+    const app = await waybillTab()
+    await sentAll(lists, 2)
+    const cover = openWindow({ id: 'cover', screen: 'wode/set', show: { animation: 'none' } })
+    await vi.advanceTimersByTimeAsync(60000)
+    await flushPromises()
+    expect(lists.sent).toHaveLength(2)
+    cover.close()
+    await sentAll(lists, 4)
+    expect([lists.count('waybill'), lists.count('cancelled'), app.numbers('waybill')]).toEqual([
+      2,
+      2,
+      ['1001', '1002', '1006'],
+    ])
+  })
+
+  it('sends the tag of the last answer and leaves every card as it is on a 304', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const tags: Array<string | null> = []
+    const tagged = (body: JsonBodyType, etag: string) => () =>
+      HttpResponse.json(body, { headers: { ETag: etag } })
+    const notModified = () => new HttpResponse(null, { status: 304 })
+    const lists = serveLists({
+      waybill: [tagged(WAYBILLS, '"w1"'), notModified, tagged([[order(1002, 5)]], '"w2"')],
+      cancelled: [json(CANCELLED)],
+    })
+    server.events.on('request:start', ({ request }) => {
+      if (request.url.endsWith('getOrderListBystatusHZ.do')) tags.push(request.headers.get('if-none-match'))
+    })
+    const app = await waybillTab()
+    await sentAll(lists, 2)
+    const before = app.cards('waybill')
+    const observer = new MutationObserver(() => undefined)
+    observer.observe(app.pane('waybill'), { subtree: true, childList: true, characterData: true })
+    await vi.advanceTimersByTimeAsync(10000)
+    await sentAll(lists, 4)
+    expect(observer.takeRecords()).toEqual([])
+    expect(app.cards('waybill')).toEqual(before)
+    await vi.advanceTimersByTimeAsync(10000)
+    await sentAll(lists, 6)
+    observer.disconnect()
+    server.events.removeAllListeners()
+    expect(app.numbers('waybill')).toEqual(['1002'])
+    // The cancelled list comes untagged, so only the waybill list's two later turns send one.
+    expect([tags.length, tags.filter(Boolean)]).toEqual([6, ['"w1"', '"w1"']])
+  })
+
   it('starts afresh on the waybill segment on myrefresh, with one timer per list again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const lists = serveLists({
