@@ -16,6 +16,8 @@ import { CPU_SLOWDOWN, STARTUP_RUNS, codeBeforeForm, startups } from './startup'
 import { CATEGORIES, LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse'
 import type { Category } from './lighthouse'
 import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
+import { AFTER_MS, TAPS, TAP_RUNS, tapRuns } from './taps'
+import type { TapName } from './taps'
 import {
   EXPECTED_LIST_REQUESTS,
   EXPECTED_TRACK_REQUESTS,
@@ -45,6 +47,15 @@ const ENTRY_BUDGET_MS = 500
 const SWIPE_BUDGET_MS = 200
 const KEYSTROKE_BUDGET_MS = 16
 const HEAP_GROWTH_BUDGET = 0.05
+/** A task longer than this between a tap and its paint drops a frame or more. */
+const TAP_TASK_BUDGET_MS = 50
+const TAP_NAMES: Record<TapName, string> = {
+  entry: 'Home 专车 entry',
+  swipe: 'swipe to the next order form',
+  tab: 'tab switch to the waybills',
+  card: 'waybill card opened',
+  picker: 'address picker opened from the 专车 form',
+}
 
 /**
  * A soak's heap, minute 1 against the end: the page's objects, which the budget is on, and V8's
@@ -255,6 +266,37 @@ async function tabFigure(browser: Browser, sandbox: Sandbox): Promise<Figure[]> 
     ]
   } catch (error) {
     return [failed('tab-tap-to-content', name, budget, error)]
+  }
+}
+
+async function tapTaskFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const what = `${CPU_SLOWDOWN}× CPU slowdown, median of ${TAP_RUNS}`
+  const name = (tap: TapName) => `Longest task between a tap and its next paint: ${TAP_NAMES[tap]} (${what})`
+  const budget = `≤ ${TAP_TASK_BUDGET_MS} ms`
+  try {
+    await sandbox.reset()
+    const readings = await tapRuns(browser, sandbox.origin)
+    return TAPS.map((tap) => {
+      const runs = readings[tap]
+      const longest = median(runs.map((r) => r.longestMs))
+      return {
+        id: `tap-longest-task-${tap}`,
+        name: name(tap),
+        shown: `${longest.toFixed(0)} ms (painted after ${median(runs.map((r) => r.paintedMs)).toFixed(0)} ms; longest task in the ${AFTER_MS / 1000} s after: ${median(runs.map((r) => r.afterMs)).toFixed(0)} ms)`,
+        value: ms(longest),
+        unit: 'ms',
+        budget,
+        within: longest <= TAP_TASK_BUDGET_MS,
+        detail: {
+          cpuSlowdown: CPU_SLOWDOWN,
+          longestRunsMs: runs.map((r) => ms(r.longestMs)),
+          paintedRunsMs: runs.map((r) => ms(r.paintedMs)),
+          afterRunsMs: runs.map((r) => ms(r.afterMs)),
+        },
+      }
+    })
+  } catch (error) {
+    return TAPS.map((tap) => failed(`tap-longest-task-${tap}`, name(tap), budget, error))
   }
 }
 
@@ -540,6 +582,7 @@ async function main(): Promise<number> {
       startup: () => startupFigures(open, sandbox),
       lighthouse: () => lighthouseFigures(sandbox),
       tabs: () => tabFigure(open, sandbox),
+      taps: () => tapTaskFigures(open, sandbox),
       soak: () => soakFigures(open, sandbox),
       maps: () => mapFigures(sandbox),
       picker: () => pickerFigures(open, sandbox),
