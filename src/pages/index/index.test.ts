@@ -172,6 +172,46 @@ describe('banner carousel', () => {
   })
 
   it.each([
+    [
+      'covered by another window',
+      (home: Awaited<ReturnType<typeof homeTab>>) => {
+        const cover = openWindow({ id: 'index_second', screen: 'index/index_second' }, home.win)
+        return () => cover.close()
+      },
+    ],
+    [
+      'in a page the phone has hidden',
+      () => {
+        const visibility = (state: DocumentVisibilityState) => {
+          vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+        visibility('hidden')
+        return () => visibility('visible')
+      },
+    ],
+  ])('holds still while %s, and moves on 5000 ms after it is in sight again', async (_name, hide) => {
+    serveBanners(() => HttpResponse.json(records('a', 'b')))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const home = await homeTab()
+    await until(() => home.slides().length === 4, 'the banners')
+    const settle = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      await flushPromises()
+    }
+    await settle(3000)
+    const show = hide(home)
+    await settle(20000)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${WIDTH}px)`, [true, false]])
+    show()
+    await settle(4999)
+    expect(home.dots()).toEqual([true, false])
+    await settle(1)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${2 * WIDTH}px)`, [false, true]])
+  })
+
+  it.each([
     ['no answer', () => HttpResponse.error()],
     ['a server error', () => new HttpResponse('boom', { status: 500 })],
     ['an answer that does not parse', () => new HttpResponse('<html>')],
