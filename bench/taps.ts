@@ -52,18 +52,25 @@ function watchLongTasks(): void {
 
 /**
  * In the page: from the first touch on an element matching `from` until an element matching
- * `shown`, none of which was there now, is in view and the frame after it has been painted.
+ * `shown` is in view and the frame after it has been painted. The element must be a new one,
+ * unless `inPlace`: then one standing within the screen's width, as a form at the end of a swipe.
  */
-function armTap(target: { from: string; shown: string }): void {
+function armTap(target: { from: string; shown: string; inPlace?: boolean }): void {
   const probe = window.__vantoTaps
   if (!probe) throw new Error('the long-task probe is not installed')
   delete probe.start
   delete probe.painted
-  const before = new Set(document.querySelectorAll(target.shown))
+  const before = new Set(target.inPlace ? [] : document.querySelectorAll(target.shown))
+  const placed = (element: Element): boolean => {
+    if (!target.inPlace) return true
+    const box = element.getBoundingClientRect()
+    return box.width > 0 && box.left >= -1 && box.right <= innerWidth + 1
+  }
   const inView = (): boolean =>
     Array.from(document.querySelectorAll(target.shown)).some(
       (element) =>
         !before.has(element) &&
+        placed(element) &&
         element.getClientRects().length > 0 &&
         element.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true }),
     )
@@ -208,6 +215,7 @@ async function tapRun(browser: Browser, origin: string): Promise<Record<TapName,
       await page.evaluate(armTap, {
         from: 'section[data-window="zhuanche/zhuanche"]',
         shown: 'section[data-window="huichengche/huichengche"] .address-rows',
+        inPlace: true,
       })
       return measured(page, 'swipe', () => swipeLeft(page, cdp, 'zhuanche/zhuanche'))
     })
