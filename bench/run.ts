@@ -18,6 +18,8 @@ import type { Category } from './lighthouse'
 import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
 import { AFTER_MS, TAPS, TAP_RUNS, tapRuns } from './taps'
 import type { TapName } from './taps'
+import { FLOW_RUNS, FLOW_SCREENS, lighthouseTaps } from './lighthouseTaps'
+import type { FlowScreen } from './lighthouseTaps'
 import {
   EXPECTED_LIST_REQUESTS,
   EXPECTED_TRACK_REQUESTS,
@@ -297,6 +299,45 @@ async function tapTaskFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
     })
   } catch (error) {
     return TAPS.map((tap) => failed(`tap-longest-task-${tap}`, name(tap), budget, error))
+  }
+}
+
+const FLOW_NAMES: Record<FlowScreen, string> = {
+  entry: '专车 form from the Home tap',
+  waybills: 'waybill tab from the tap',
+}
+const FLOW_BUDGETS = { performance: 95, accessibility: 100 } as const
+
+async function lighthouseTapFigures(sandbox: Sandbox): Promise<Figure[]> {
+  const categories = ['performance', 'accessibility'] as const
+  const name = (screen: FlowScreen, category: (typeof categories)[number]) =>
+    `Lighthouse mobile (DevTools throttling, timespan + snapshot), ${FLOW_NAMES[screen]}: ${category} (median of ${FLOW_RUNS})`
+  const budget = (category: (typeof categories)[number]) => `≥ ${FLOW_BUDGETS[category]}`
+  try {
+    await sandbox.reset()
+    const runs = await lighthouseTaps(sandbox.origin)
+    return FLOW_SCREENS.flatMap((screen) =>
+      categories.map((category) => {
+        const score = median(runs[screen].map((run) => run[category]))
+        const tbt = median(runs[screen].map((run) => run.tbtMs))
+        return {
+          id: `lighthouse-tap-${screen}-${category}`,
+          name: name(screen, category),
+          shown: category === 'performance' ? `${score} (TBT ${tbt} ms)` : `${score}`,
+          value: score,
+          unit: 'score',
+          budget: budget(category),
+          within: score >= FLOW_BUDGETS[category],
+          detail: { runs: runs[screen] },
+        }
+      }),
+    )
+  } catch (error) {
+    return FLOW_SCREENS.flatMap((screen) =>
+      categories.map((category) =>
+        failed(`lighthouse-tap-${screen}-${category}`, name(screen, category), budget(category), error),
+      ),
+    )
   }
 }
 
@@ -582,7 +623,7 @@ async function main(): Promise<number> {
       startup: () => startupFigures(open, sandbox),
       lighthouse: () => lighthouseFigures(sandbox),
       tabs: () => tabFigure(open, sandbox),
-      taps: () => tapTaskFigures(open, sandbox),
+      taps: async () => [...(await tapTaskFigures(open, sandbox)), ...(await lighthouseTapFigures(sandbox))],
       soak: () => soakFigures(open, sandbox),
       maps: () => mapFigures(sandbox),
       picker: () => pickerFigures(open, sandbox),
