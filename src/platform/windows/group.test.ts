@@ -145,6 +145,17 @@ describe('window group', () => {
     expect(second!.state.generation).toBe(2)
   })
 
+  it('starts a member started early anew on arrival once the phone is back online', () => {
+    const steps = idleSteps()
+    const { group } = groupOf()
+    group.onChange((index) => group.reload(index))
+    steps.step()
+    // Its start may have failed offline; the way back online makes it start again when it comes.
+    window.dispatchEvent(new Event('online'))
+    group.switchTo(1)
+    expect(group.windows[1]!.state.generation).toBe(1)
+  })
+
   it('starts nothing more once the parent has closed', () => {
     const steps = idleSteps()
     const { parent, group } = groupOf(1)

@@ -74,6 +74,10 @@ export class WindowGroup {
   ) {
     this.state = reactive({ active, started: windows.map((_, i) => i === active) })
     this.fresh = windows.map(() => false)
+    // A member started while the phone was offline may hold a failed start: back online, members
+    // start anew on arrival again, as they would have without the early start.
+    if (typeof window !== 'undefined')
+      window.addEventListener('online', () => this.fresh.fill(false), { signal: parent.signal })
     this.startNeighbours()
   }
 
