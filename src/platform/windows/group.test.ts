@@ -85,6 +85,7 @@ describe('window group', () => {
   }
 
   it('starts the shown screen at once and its neighbours after the paint, one per idle slot', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const steps = idleSteps()
     const { group } = groupOf(1)
     expect(group.state.started).toEqual([false, true, false, false])
@@ -93,6 +94,11 @@ describe('window group', () => {
     steps.step()
     expect(group.state.started).toEqual([true, true, true, false])
     group.switchTo(2)
+    // Not while the switch's slide runs.
+    vi.advanceTimersByTime(399)
+    steps.step()
+    expect(group.windows[1]!.state.generation).toBe(0)
+    vi.advanceTimersByTime(1)
     // First the member left, started again for the way back, then the new neighbour.
     steps.step()
     expect([group.state.started, group.windows[1]!.state.generation]).toEqual([[true, true, true, false], 1])
@@ -116,6 +122,7 @@ describe('window group', () => {
   })
 
   it('brings a member started out of sight as it is, and starts the one left again for the way back', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const steps = idleSteps()
     const { group } = groupOf()
     steps.step()
@@ -126,6 +133,7 @@ describe('window group', () => {
 
     group.switchTo(1)
     expect(generations()).toEqual([0, 0, 0, 0])
+    vi.advanceTimersByTime(400)
     steps.step()
     steps.step()
     // The member left is a neighbour again: started anew, out of sight; the next one started too.
@@ -140,6 +148,7 @@ describe('window group', () => {
     // Back before the idle restart of the one left: nothing pending runs on the member now shown.
     group.switchTo(1)
     expect(second!.state.generation).toBe(2)
+    vi.advanceTimersByTime(400)
     steps.step()
     steps.step()
     expect(second!.state.generation).toBe(2)

@@ -27,6 +27,9 @@ type ChangeListener = (index: number) => void
 const NEIGHBOUR_DEADLINE_MS = 1000
 // Where there is no idle callback (iOS), a plain delay past the shown member's first frames.
 const NEIGHBOUR_DELAY_MS = 300
+// After a switch, nothing starts before its slide (300 ms) has ended: a start in the middle of it
+// would hold up the frames of the slide.
+const SLIDE_MS = 400
 
 /**
  * Runs `fn` in idle time after the next paint, or by `deadlineMs`; returns a function that
@@ -153,7 +156,19 @@ export class WindowGroup {
       }
       if (due.length) this.pending.push(afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS))
     }
-    if (due.length) this.pending.push(afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS))
+    if (!due.length) return
+    if (left === undefined) {
+      this.pending.push(afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS))
+      return
+    }
+    let cancelIdle = (): void => {}
+    const timer = this.parent.setTimeout(() => {
+      cancelIdle = afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS)
+    }, SLIDE_MS)
+    this.pending.push(() => {
+      this.parent.clearTimer(timer)
+      cancelIdle()
+    })
   }
 }
 
