@@ -69,18 +69,17 @@ function armEntry(formId: string): void {
 }
 
 /**
- * In the page: times the end of the next swipe until the form `formId` has been made anew
- * (none of its present rows left), is drawn, and a task posted then runs; and until the slide
- * stands still.
+ * In the page: times the end of the next swipe until the form `formId` is a fresh one (made anew,
+ * or made while out of sight and not shown since: none of its rows has been touched), is drawn,
+ * and a task posted then runs; and until the slide stands still.
  */
 function armSwipe(formId: string): void {
   const state: ProbeState = (window.__vantoOrderBench = {})
   const form = () => document.querySelector(`section[data-window="${formId}"]`)
-  const old = new Set(form()?.querySelectorAll('.address-rows'))
   const group = () => document.querySelector('.window-group')
   const reloaded = (): boolean => {
     const rows = form()?.querySelector('.address-rows')
-    return !!rows && !old.has(rows) && rows.getClientRects().length > 0
+    return !!rows && rows.getClientRects().length > 0
   }
   const frame = (): void => {
     if (state.settled === undefined && group()?.classList.contains('window-group--settled'))

@@ -19,6 +19,10 @@ import { pairedRatio, spread } from './rounds'
 import { CATEGORIES, LIGHTHOUSE_RUNS, lighthouseRuns } from './lighthouse'
 import type { Category } from './lighthouse'
 import { TAB_CYCLES, TAB_WINDOWS, tapThroughTabs } from './tabs'
+import { AFTER_MS, TAPS, TAP_RUNS, tapRuns } from './taps'
+import type { TapName } from './taps'
+import { FLOW_RUNS, FLOW_SCREENS, lighthouseTaps } from './lighthouseTaps'
+import type { FlowScreen } from './lighthouseTaps'
 import {
   EXPECTED_LIST_REQUESTS,
   EXPECTED_TRACK_REQUESTS,
@@ -52,6 +56,15 @@ const ENTRY_BUDGET_MS = 500
 const SWIPE_BUDGET_MS = 200
 const KEYSTROKE_BUDGET_MS = 16
 const HEAP_GROWTH_BUDGET = 0.05
+/** A task longer than this between a tap and its paint drops a frame or more. */
+const TAP_TASK_BUDGET_MS = 50
+const TAP_NAMES: Record<TapName, string> = {
+  entry: 'Home 专车 entry',
+  swipe: 'swipe to the next order form',
+  tab: 'tab switch to the waybills',
+  card: 'waybill card opened',
+  picker: 'address picker opened from the 专车 form',
+}
 
 /**
  * A soak's heap, minute 1 against the end: the page's objects, which the budget is on, and V8's
@@ -295,6 +308,76 @@ async function tabFigure(browser: Browser, sandbox: Sandbox): Promise<Figure[]> 
     ]
   } catch (error) {
     return [failed('tab-tap-to-content', name, budget, error)]
+  }
+}
+
+async function tapTaskFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
+  const what = `${CPU_SLOWDOWN}× CPU slowdown, median of ${TAP_RUNS}`
+  const name = (tap: TapName) => `Longest task between a tap and its next paint: ${TAP_NAMES[tap]} (${what})`
+  const budget = `≤ ${TAP_TASK_BUDGET_MS} ms`
+  try {
+    await sandbox.reset()
+    const readings = await tapRuns(browser, sandbox.origin)
+    return TAPS.map((tap) => {
+      const runs = readings[tap]
+      const longest = median(runs.map((r) => r.longestMs))
+      return {
+        id: `tap-longest-task-${tap}`,
+        name: name(tap),
+        shown: `${longest.toFixed(0)} ms (painted after ${median(runs.map((r) => r.paintedMs)).toFixed(0)} ms; longest task in the ${AFTER_MS / 1000} s after: ${median(runs.map((r) => r.afterMs)).toFixed(0)} ms)`,
+        value: ms(longest),
+        unit: 'ms',
+        budget,
+        within: longest <= TAP_TASK_BUDGET_MS,
+        detail: {
+          cpuSlowdown: CPU_SLOWDOWN,
+          longestRunsMs: runs.map((r) => ms(r.longestMs)),
+          paintedRunsMs: runs.map((r) => ms(r.paintedMs)),
+          afterRunsMs: runs.map((r) => ms(r.afterMs)),
+        },
+      }
+    })
+  } catch (error) {
+    return TAPS.map((tap) => failed(`tap-longest-task-${tap}`, name(tap), budget, error))
+  }
+}
+
+const FLOW_NAMES: Record<FlowScreen, string> = {
+  entry: '专车 form from the Home tap',
+  waybills: 'waybill tab from the tap',
+}
+const FLOW_BUDGETS = { performance: 95, accessibility: 100 } as const
+
+async function lighthouseTapFigures(sandbox: Sandbox): Promise<Figure[]> {
+  const categories = ['performance', 'accessibility'] as const
+  const name = (screen: FlowScreen, category: (typeof categories)[number]) =>
+    `Lighthouse mobile (DevTools throttling, timespan + snapshot), ${FLOW_NAMES[screen]}: ${category} (median of ${FLOW_RUNS})`
+  const budget = (category: (typeof categories)[number]) => `≥ ${FLOW_BUDGETS[category]}`
+  try {
+    await sandbox.reset()
+    const runs = await lighthouseTaps(sandbox.origin)
+    return FLOW_SCREENS.flatMap((screen) =>
+      categories.map((category) => {
+        const score = median(runs[screen].map((run) => run[category]))
+        const tbt = median(runs[screen].map((run) => run.tbtMs))
+        return {
+          id: `lighthouse-tap-${screen}-${category}`,
+          name: name(screen, category),
+          shown: category === 'performance' ? `${score} (TBT ${tbt} ms)` : `${score}`,
+          value: score,
+          unit: 'score',
+          budget: budget(category),
+          within: score >= FLOW_BUDGETS[category],
+          detail: { runs: runs[screen] },
+        }
+      }),
+    )
+  } catch (error) {
+    return FLOW_SCREENS.flatMap((screen) =>
+      categories.map((category) =>
+        failed(`lighthouse-tap-${screen}-${category}`, name(screen, category), budget(category), error),
+      ),
+    )
   }
 }
 
@@ -580,6 +663,7 @@ async function main(): Promise<number> {
       startup: () => startupFigures(open, sandbox),
       lighthouse: () => lighthouseFigures(sandbox),
       tabs: () => tabFigure(open, sandbox),
+      taps: async () => [...(await tapTaskFigures(open, sandbox)), ...(await lighthouseTapFigures(sandbox))],
       soak: () => soakFigures(open, sandbox),
       maps: () => mapFigures(sandbox),
       sandbox: () => sandboxFigures(),

@@ -178,42 +178,42 @@ describe('banner carousel', () => {
 
   it.each([
     [
-      'the service group covers Home',
+      'covered by another window',
       (home: Awaited<ReturnType<typeof homeTab>>) => {
-        home.frame('index2')!.querySelector<HTMLButtonElement>('[data-service="0"]')!.click()
+        const cover = openWindow({ id: 'index_second', screen: 'index/index_second' }, home.win)
+        return () => cover.close()
       },
-      () => findWindow('index_second')!.close(),
     ],
     [
-      'the page is hidden',
+      'in a page the phone has hidden',
       () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-        document.dispatchEvent(new Event('visibilitychange'))
-      },
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
-        document.dispatchEvent(new Event('visibilitychange'))
+        const visibility = (state: DocumentVisibilityState) => {
+          vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+        visibility('hidden')
+        return () => visibility('visible')
       },
     ],
-  ])('stands still while %s, and runs again 5000 ms after', async (_name, cover, uncover) => {
+  ])('holds still while %s, and moves on 5000 ms after it is in sight again', async (_name, hide) => {
     serveBanners(() => HttpResponse.json(records('a', 'b')))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const home = await homeTab()
     await until(() => home.slides().length === 4, 'the banners')
     const settle = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
       await flushPromises()
     }
-    await settle(0)
-    cover(home)
-    await settle(0)
-    await settle(12000)
-    expect(home.dots()).toEqual([true, false])
-    uncover()
+    await settle(3000)
+    const show = hide(home)
+    await settle(20000)
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${WIDTH}px)`, [true, false]])
+    show()
     await settle(4999)
     expect(home.dots()).toEqual([true, false])
     await settle(1)
-    expect(home.dots()).toEqual([false, true])
+    expect([home.offset(), home.dots()]).toEqual([`translateX(-${2 * WIDTH}px)`, [false, true]])
   })
 
   it.each([

@@ -98,9 +98,12 @@ describe('service group', () => {
       const startsBefore = stubStarts.filter((id) => id === FORMS[at]).length
       await group.wait(1)
       expect([group.highlighted(), group.shown()]).toEqual([[at], [FORMS[at]]])
-      expect(findWindow(FORMS[at]!)!.state.generation).toBe(1)
+      // The first form's neighbour has started out of sight and is shown as it is, untouched;
+      // a form further on starts anew as it comes.
+      const anew = at === 1 ? 0 : 1
+      expect(findWindow(FORMS[at]!)!.state.generation).toBe(anew)
       await until(
-        () => stubStarts.filter((id) => id === FORMS[at]).length === startsBefore + 1,
+        () => stubStarts.filter((id) => id === FORMS[at]).length === startsBefore + anew,
         'the form anew',
       )
     },
@@ -140,7 +143,8 @@ describe('service group', () => {
     await group.tapSegment(tapped)
     await group.wait(1000)
     expect([group.highlighted(), group.shown()]).toEqual([[tapped], [FORMS[tapped]]])
-    expect(findWindow(FORMS[tapped]!)!.state.generation).toBe(1)
+    // The first form's neighbour, started out of sight, is already new: it is shown as it is.
+    expect(findWindow(FORMS[tapped]!)!.state.generation).toBe(tapped === 1 ? 0 : 1)
   })
 
   it('a form swiped away and back to starts from scratch: what was typed in it is gone', async () => {

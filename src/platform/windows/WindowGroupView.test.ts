@@ -181,6 +181,29 @@ describe('window group view', () => {
     expect([view.group.active, view.changes, view.offset()]).toEqual([0, [], 'translateX(0px)'])
   })
 
+  it('starts its swipe after the first paint, at the member shown by then', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    onTestFinished(() => void vi.unstubAllGlobals())
+    const launch = bootWindows('login/login')
+    const parent = openWindow({ id: 'parent', screen: 'index/index_second' }, launch)
+    const group = openGroup(parent, MEMBERS)
+    const wrapper = mount(WindowGroupView, { props: { group }, attachTo: document.body })
+    onTestFinished(() => wrapper.unmount())
+    await flushPromises()
+    expect([document.querySelector('.van-swipe'), document.querySelector('[data-window="one"]')]).toEqual([
+      null,
+      null,
+    ])
+    group.switchTo('three')
+    vi.unstubAllGlobals()
+    for (const run of frames.splice(0)) run()
+    await until(() => !!document.querySelector('[data-window="three"] .stub-screen'), 'the member shown')
+    expect(document.querySelector<HTMLElement>('.van-swipe__track')!.style.transform).toBe(
+      `translateX(-${2 * WIDTH}px)`,
+    )
+  })
+
   it('reload starts the member screen again from scratch', async () => {
     const view = await mountGroup()
     const before = view.screenOf('one')

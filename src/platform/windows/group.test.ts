@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openGroup } from './group'
 import { bootWindows, findWindow, openWindow } from './stack'
 
@@ -61,17 +61,117 @@ describe('window group', () => {
     expect([group.active, shown()]).toEqual([3, [false, false, false, true]])
   })
 
-  it('starts the shown screen at once and its neighbours 300 ms later, then those of each newly shown one', () => {
-    vi.useFakeTimers()
+  /** Frames and idle slots handed out one by one, to see what each of them runs. */
+  function idleSteps() {
+    const frames: Array<() => void> = []
+    const idle: Array<{ run: () => void; timeout?: number }> = []
+    const timeouts: Array<number | undefined> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    vi.stubGlobal('cancelAnimationFrame', vi.fn())
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => {
+      timeouts.push(options?.timeout)
+      return idle.push({ run })
+    })
+    vi.stubGlobal('cancelIdleCallback', vi.fn())
+    onTestFinished(() => void vi.unstubAllGlobals())
+    return {
+      timeouts,
+      /** The next paint, then the next idle slot. */
+      step() {
+        for (const run of frames.splice(0)) run()
+        idle.shift()?.run()
+      },
+    }
+  }
+
+  it('starts the shown screen at once and its neighbours after the paint, one per idle slot', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const steps = idleSteps()
     const { group } = groupOf(1)
     expect(group.state.started).toEqual([false, true, false, false])
+    steps.step()
+    expect(group.state.started).toEqual([true, true, false, false])
+    steps.step()
+    expect(group.state.started).toEqual([true, true, true, false])
+    group.switchTo(2)
+    // Not while the switch's slide runs.
+    vi.advanceTimersByTime(399)
+    steps.step()
+    expect(group.windows[1]!.state.generation).toBe(0)
+    vi.advanceTimersByTime(1)
+    // First the member left, started again for the way back, then the new neighbour.
+    steps.step()
+    expect([group.state.started, group.windows[1]!.state.generation]).toEqual([[true, true, true, false], 1])
+    steps.step()
+    expect(group.state.started).toEqual([true, true, true, true])
+    // A busy phone still gets them by a deadline: a swipe soon after must find a screen.
+    expect(steps.timeouts).toEqual([1000, 1000, 1000, 1000])
+  })
+
+  it('without idle callbacks, starts the neighbours one at a time, 300 ms apart', () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    onTestFinished(() => void vi.unstubAllGlobals())
+    vi.useFakeTimers()
+    const { group } = groupOf(1)
     vi.advanceTimersByTime(299)
     expect(group.state.started).toEqual([false, true, false, false])
     vi.advanceTimersByTime(1)
-    expect(group.state.started).toEqual([true, true, true, false])
-    group.switchTo(2)
+    expect(group.state.started).toEqual([true, true, false, false])
     vi.advanceTimersByTime(300)
-    expect(group.state.started).toEqual([true, true, true, true])
+    expect(group.state.started).toEqual([true, true, true, false])
+  })
+
+  it('brings a member started out of sight as it is, and starts the one left again for the way back', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const steps = idleSteps()
+    const { group } = groupOf()
+    steps.step()
+    const [first, second, third] = group.windows
+    const generations = () => group.windows.map((win) => win.state.generation)
+    // The swipe's change: the screen that owns the group asks for a fresh member.
+    group.onChange((index) => group.reload(index))
+
+    group.switchTo(1)
+    expect(generations()).toEqual([0, 0, 0, 0])
+    vi.advanceTimersByTime(400)
+    steps.step()
+    steps.step()
+    // The member left is a neighbour again: started anew, out of sight; the next one started too.
+    expect(generations()).toEqual([1, 0, 0, 0])
+    expect(group.state.started).toEqual([true, true, true, false])
+
+    // Shown and touched: a later reload starts it again, as does one of a member left behind.
+    group.reload(1)
+    expect(second!.state.generation).toBe(1)
+    group.switchTo(0)
+    expect([first!.state.generation, third!.state.generation]).toEqual([1, 0])
+    // Back before the idle restart of the one left: nothing pending runs on the member now shown.
+    group.switchTo(1)
+    expect(second!.state.generation).toBe(2)
+    vi.advanceTimersByTime(400)
+    steps.step()
+    steps.step()
+    expect(second!.state.generation).toBe(2)
+  })
+
+  it('starts a member started early anew on arrival once the phone is back online', () => {
+    const steps = idleSteps()
+    const { group } = groupOf()
+    group.onChange((index) => group.reload(index))
+    steps.step()
+    // Its start may have failed offline; the way back online makes it start again when it comes.
+    window.dispatchEvent(new Event('online'))
+    group.switchTo(1)
+    expect(group.windows[1]!.state.generation).toBe(1)
+  })
+
+  it('starts nothing more once the parent has closed', () => {
+    const steps = idleSteps()
+    const { parent, group } = groupOf(1)
+    parent.close()
+    steps.step()
+    steps.step()
+    expect(group.state.started).toEqual([false, true, false, false])
   })
 
   it('reloads one member from scratch: its timers, listeners and requests end, the others keep theirs', () => {

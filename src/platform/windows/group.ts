@@ -21,9 +21,33 @@ export type GroupTarget = string | number
 
 type ChangeListener = (index: number) => void
 
-// A neighbour of the shown member starts once the shown one has had its moment, so that a swipe
-// finds a screen under the finger without the first paint waiting for it.
+// A neighbour of the shown member starts after the shown one has been painted, in idle time, one
+// per idle slot: each start is a whole screen's work, and none may hold up a tap. A swipe still
+// finds a screen under the finger: a busy phone starts them by the deadline all the same.
+const NEIGHBOUR_DEADLINE_MS = 1000
+// Where there is no idle callback (iOS), a plain delay past the shown member's first frames.
 const NEIGHBOUR_DELAY_MS = 300
+// After a switch, nothing starts before its slide (300 ms) has ended: a start in the middle of it
+// would hold up the frames of the slide.
+const SLIDE_MS = 400
+
+/**
+ * Runs `fn` in idle time after the next paint, or by `deadlineMs`; returns a function that
+ * cancels it. The fallback timer is the window's, so it ends with it.
+ */
+function afterPaintWhenIdle(win: AppWindow, fn: () => void, deadlineMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
+    const timer = win.setTimeout(fn, NEIGHBOUR_DELAY_MS)
+    return () => win.clearTimer(timer)
+  }
+  let cancel: () => void
+  const frame = requestAnimationFrame(() => {
+    const idle = requestIdleCallback(fn, { timeout: deadlineMs })
+    cancel = () => cancelIdleCallback(idle)
+  })
+  cancel = () => cancelAnimationFrame(frame)
+  return () => cancel()
+}
 
 /**
  * Sibling child windows inside a parent, one shown at a time, the others laid out beside it for
@@ -39,6 +63,12 @@ export class WindowGroup {
     started: boolean[]
   }
   private listeners = new Set<ChangeListener>()
+  /**
+   * Members started (or started again) while out of sight and not shown since: already as a
+   * reload would make them, so a reload on arrival has nothing to do.
+   */
+  private fresh: boolean[]
+  private pending: Array<() => void> = []
 
   constructor(
     readonly parent: AppWindow,
@@ -46,6 +76,11 @@ export class WindowGroup {
     active: number,
   ) {
     this.state = reactive({ active, started: windows.map((_, i) => i === active) })
+    this.fresh = windows.map(() => false)
+    // A member started while the phone was offline may hold a failed start: back online, members
+    // start anew on arrival again, as they would have without the early start.
+    if (typeof window !== 'undefined')
+      window.addEventListener('online', () => this.fresh.fill(false), { signal: parent.signal })
     this.startNeighbours()
   }
 
@@ -71,12 +106,15 @@ export class WindowGroup {
   switchTo(target: GroupTarget): boolean {
     const index = this.indexOf(target)
     if (index < 0 || index === this.state.active || this.parent.closed) return false
+    const left = this.state.active
     this.shown.hide()
     this.state.active = index
     this.state.started[index] = true
     void this.shown.show({ animation: 'none' })
-    this.startNeighbours()
     for (const listener of [...this.listeners]) listener(index)
+    // Shown now: from here on it holds what the shipper does in it.
+    this.fresh[index] = false
+    this.startNeighbours(left)
     return true
   }
 
@@ -86,19 +124,51 @@ export class WindowGroup {
     return () => this.listeners.delete(listener)
   }
 
-  /** Starts a member's screen again from scratch (the shown one by default). */
+  /**
+   * Starts a member's screen again from scratch (the shown one by default). A member started out
+   * of sight and not shown since is left as it is: nobody has touched it, and a start is a whole
+   * screen's work, in the middle of the swipe that brings it.
+   */
   reload(target: GroupTarget = this.state.active): void {
     const index = this.indexOf(target)
-    if (index < 0) return
+    if (index < 0 || this.fresh[index]) return
     this.state.started[index] = true
     this.windows[index]!.reload()
   }
 
-  private startNeighbours(): void {
+  /**
+   * After a paint, in idle time: the neighbours of the shown member start, and the member just
+   * left (`left`), if it is one of them, starts again, so that coming back finds it as new.
+   */
+  private startNeighbours(left?: number): void {
+    for (const cancel of this.pending.splice(0)) cancel()
     const around = this.state.active
-    this.parent.setTimeout(() => {
-      for (const index of [around - 1, around + 1]) if (this.windows[index]) this.state.started[index] = true
-    }, NEIGHBOUR_DELAY_MS)
+    const due = [around - 1, around + 1].filter(
+      (index) => this.windows[index] && !this.fresh[index] && (!this.state.started[index] || index === left),
+    )
+    const next = (): void => {
+      const index = due.shift()
+      if (index === undefined || this.parent.closed) return
+      if (index !== this.state.active) {
+        if (this.state.started[index]) this.windows[index]!.reload()
+        this.state.started[index] = true
+        this.fresh[index] = true
+      }
+      if (due.length) this.pending.push(afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS))
+    }
+    if (!due.length) return
+    if (left === undefined) {
+      this.pending.push(afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS))
+      return
+    }
+    let cancelIdle = (): void => {}
+    const timer = this.parent.setTimeout(() => {
+      cancelIdle = afterPaintWhenIdle(this.parent, next, NEIGHBOUR_DEADLINE_MS)
+    }, SLIDE_MS)
+    this.pending.push(() => {
+      this.parent.clearTimer(timer)
+      cancelIdle()
+    })
   }
 }
 
