@@ -10,6 +10,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { clientDigest } from '../sandbox/auth/passwords'
 import { defaults } from '../sandbox/settings'
 import { buildServer } from '../sandbox/server'
+import { onArrivalOrderBody } from '../sandbox/testing'
 import { DEMO, sleep } from './harness'
 import type { Figure } from './report'
 
@@ -104,43 +105,6 @@ async function logIn(origin: string): Promise<string> {
   return cookie
 }
 
-/** What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival. */
-function orderBody(): string {
-  const place = (name: string, lat: string, lng: string) => ({
-    provinceName: '上海市',
-    cityName: '上海市',
-    latAndlng: `${lat},${lng}`,
-    latitude: lat,
-    longitude: lng,
-    address: '人民大道120号',
-    name,
-    mobile: '13800000000',
-  })
-  const order = {
-    carClassify: '1',
-    payType: '1',
-    feeType: '1',
-    userCarType: '1',
-    cargoTypeName: '日用百货',
-    packTypeName: '纸箱',
-    goodsSpec: '**',
-    weight: '1',
-    volume: '2',
-    number: '3',
-    startDate: new Date().toISOString().slice(0, 10),
-    startTime: '08:00:00',
-    goodsRequest: '1',
-    sumDeal: '300',
-  }
-  return JSON.stringify([
-    [place('张三', '31.2363', '121.4802')],
-    [],
-    [place('钱七', '30.297', '120.2195')],
-    [order],
-    [],
-  ])
-}
-
 function failedFigure(id: string, name: string, budget: string, error: unknown): Figure {
   const message = error instanceof Error ? error.message : String(error)
   return { id, name, shown: '', value: null, unit: '', budget, within: null, error: message }
@@ -173,7 +137,7 @@ export async function reverseWhileSaving(): Promise<Figure> {
         await sleep(PROBE_EVERY_MS)
       }
     })()
-    const body = orderBody()
+    const body = JSON.stringify(onArrivalOrderBody())
     let next = 0
     let refused = 0
     const savedAt = performance.now()
