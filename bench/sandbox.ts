@@ -105,6 +105,21 @@ async function logIn(origin: string): Promise<string> {
   return cookie
 }
 
+/** A reading in milliseconds, shown and kept to a tenth. */
+function msFigure(figure: Pick<Figure, 'id' | 'name' | 'budget' | 'within' | 'detail'>, ms: number): Figure {
+  const { id, name, budget, within, detail } = figure
+  return {
+    id,
+    name,
+    shown: `${ms.toFixed(1)} ms`,
+    value: Math.round(ms * 10) / 10,
+    unit: 'ms',
+    budget,
+    within,
+    detail,
+  }
+}
+
 function failedFigure(id: string, name: string, budget: string, error: unknown): Figure {
   const message = error instanceof Error ? error.message : String(error)
   return { id, name, shown: '', value: null, unit: '', budget, within: null, error: message }
@@ -161,24 +176,24 @@ export async function reverseWhileSaving(): Promise<Figure> {
     probing = false
     await probes
     const p99 = percentile(times, 99)
-    return {
-      id: 'sandbox-reverse-under-saves-p99',
-      name,
-      shown: `${p99.toFixed(1)} ms`,
-      value: Math.round(p99 * 10) / 10,
-      unit: 'ms',
-      budget,
-      within: refused === 0 && p99 <= BUDGETS.reverseP99,
-      detail: {
-        probes: times.length,
-        probesWhileSaving: savingProbes,
-        p50: percentile(times, 50),
-        max: Math.max(...times),
-        saveSeconds: Math.round(saveMs / 100) / 10,
-        refusedSaves: refused,
-        playSeconds: PLAY_MS / 1000,
+    return msFigure(
+      {
+        id: 'sandbox-reverse-under-saves-p99',
+        name,
+        budget,
+        within: refused === 0 && p99 <= BUDGETS.reverseP99,
+        detail: {
+          probes: times.length,
+          probesWhileSaving: savingProbes,
+          p50: percentile(times, 50),
+          max: Math.max(...times),
+          saveSeconds: Math.round(saveMs / 100) / 10,
+          refusedSaves: refused,
+          playSeconds: PLAY_MS / 1000,
+        },
       },
-    }
+      p99,
+    )
   } catch (error) {
     return failedFigure('sandbox-reverse-under-saves-p99', name, budget, error)
   } finally {
@@ -230,16 +245,16 @@ export async function listFigures(): Promise<Figure[]> {
     const rate = times.length / seconds
     const p99 = percentile(times, 99)
     return [
-      {
-        id: 'sandbox-list-cpu',
-        name: cpuName,
-        shown: `${perRequest.toFixed(1)} ms`,
-        value: Math.round(perRequest * 10) / 10,
-        unit: 'ms',
-        budget: `≤ ${BUDGETS.listCpu} ms`,
-        within: perRequest <= BUDGETS.listCpu,
-        detail: { requests: LIST_CPU_REQUESTS, clockTicksPerSecond: TICKS_PER_SECOND },
-      },
+      msFigure(
+        {
+          id: 'sandbox-list-cpu',
+          name: cpuName,
+          budget: `≤ ${BUDGETS.listCpu} ms`,
+          within: perRequest <= BUDGETS.listCpu,
+          detail: { requests: LIST_CPU_REQUESTS, clockTicksPerSecond: TICKS_PER_SECOND },
+        },
+        perRequest,
+      ),
       {
         id: 'sandbox-list-clients',
         name: loadName,
@@ -300,16 +315,16 @@ export async function bulkStall(): Promise<Figure> {
     delay.disable()
     if (response.statusCode !== 200) throw new Error(`bulk answered ${response.statusCode}`)
     const stall = delay.max / 1e6
-    return {
-      id: 'sandbox-bulk-stall',
-      name,
-      shown: `${stall.toFixed(1)} ms`,
-      value: Math.round(stall * 10) / 10,
-      unit: 'ms',
-      budget,
-      within: stall <= BUDGETS.bulkStall,
-      detail: { bulkMs: Math.round(ms), p50Ms: delay.percentile(50) / 1e6 },
-    }
+    return msFigure(
+      {
+        id: 'sandbox-bulk-stall',
+        name,
+        budget,
+        within: stall <= BUDGETS.bulkStall,
+        detail: { bulkMs: Math.round(ms), p50Ms: delay.percentile(50) / 1e6 },
+      },
+      stall,
+    )
   } catch (error) {
     return failedFigure('sandbox-bulk-stall', name, budget, error)
   } finally {
