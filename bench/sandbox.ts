@@ -10,6 +10,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { clientDigest } from '../sandbox/auth/passwords'
 import { defaults } from '../sandbox/settings'
 import { buildServer } from '../sandbox/server'
+import { onArrivalOrderBody } from '../sandbox/testing'
 import { DEMO, sleep } from './harness'
 import type { Figure } from './report'
 
@@ -104,41 +105,19 @@ async function logIn(origin: string): Promise<string> {
   return cookie
 }
 
-/** What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival. */
-function orderBody(): string {
-  const place = (name: string, lat: string, lng: string) => ({
-    provinceName: '上海市',
-    cityName: '上海市',
-    latAndlng: `${lat},${lng}`,
-    latitude: lat,
-    longitude: lng,
-    address: '人民大道120号',
+/** A reading in milliseconds, shown and kept to a tenth. */
+function msFigure(figure: Pick<Figure, 'id' | 'name' | 'budget' | 'within' | 'detail'>, ms: number): Figure {
+  const { id, name, budget, within, detail } = figure
+  return {
+    id,
     name,
-    mobile: '13800000000',
-  })
-  const order = {
-    carClassify: '1',
-    payType: '1',
-    feeType: '1',
-    userCarType: '1',
-    cargoTypeName: '日用百货',
-    packTypeName: '纸箱',
-    goodsSpec: '**',
-    weight: '1',
-    volume: '2',
-    number: '3',
-    startDate: new Date().toISOString().slice(0, 10),
-    startTime: '08:00:00',
-    goodsRequest: '1',
-    sumDeal: '300',
+    shown: `${ms.toFixed(1)} ms`,
+    value: Math.round(ms * 10) / 10,
+    unit: 'ms',
+    budget,
+    within,
+    detail,
   }
-  return JSON.stringify([
-    [place('张三', '31.2363', '121.4802')],
-    [],
-    [place('钱七', '30.297', '120.2195')],
-    [order],
-    [],
-  ])
 }
 
 function failedFigure(id: string, name: string, budget: string, error: unknown): Figure {
@@ -173,7 +152,7 @@ export async function reverseWhileSaving(): Promise<Figure> {
         await sleep(PROBE_EVERY_MS)
       }
     })()
-    const body = orderBody()
+    const body = JSON.stringify(onArrivalOrderBody())
     let next = 0
     let refused = 0
     const savedAt = performance.now()
@@ -197,24 +176,24 @@ export async function reverseWhileSaving(): Promise<Figure> {
     probing = false
     await probes
     const p99 = percentile(times, 99)
-    return {
-      id: 'sandbox-reverse-under-saves-p99',
-      name,
-      shown: `${p99.toFixed(1)} ms`,
-      value: Math.round(p99 * 10) / 10,
-      unit: 'ms',
-      budget,
-      within: refused === 0 && p99 <= BUDGETS.reverseP99,
-      detail: {
-        probes: times.length,
-        probesWhileSaving: savingProbes,
-        p50: percentile(times, 50),
-        max: Math.max(...times),
-        saveSeconds: Math.round(saveMs / 100) / 10,
-        refusedSaves: refused,
-        playSeconds: PLAY_MS / 1000,
+    return msFigure(
+      {
+        id: 'sandbox-reverse-under-saves-p99',
+        name,
+        budget,
+        within: refused === 0 && p99 <= BUDGETS.reverseP99,
+        detail: {
+          probes: times.length,
+          probesWhileSaving: savingProbes,
+          p50: percentile(times, 50),
+          max: Math.max(...times),
+          saveSeconds: Math.round(saveMs / 100) / 10,
+          refusedSaves: refused,
+          playSeconds: PLAY_MS / 1000,
+        },
       },
-    }
+      p99,
+    )
   } catch (error) {
     return failedFigure('sandbox-reverse-under-saves-p99', name, budget, error)
   } finally {
@@ -266,16 +245,16 @@ export async function listFigures(): Promise<Figure[]> {
     const rate = times.length / seconds
     const p99 = percentile(times, 99)
     return [
-      {
-        id: 'sandbox-list-cpu',
-        name: cpuName,
-        shown: `${perRequest.toFixed(1)} ms`,
-        value: Math.round(perRequest * 10) / 10,
-        unit: 'ms',
-        budget: `≤ ${BUDGETS.listCpu} ms`,
-        within: perRequest <= BUDGETS.listCpu,
-        detail: { requests: LIST_CPU_REQUESTS, clockTicksPerSecond: TICKS_PER_SECOND },
-      },
+      msFigure(
+        {
+          id: 'sandbox-list-cpu',
+          name: cpuName,
+          budget: `≤ ${BUDGETS.listCpu} ms`,
+          within: perRequest <= BUDGETS.listCpu,
+          detail: { requests: LIST_CPU_REQUESTS, clockTicksPerSecond: TICKS_PER_SECOND },
+        },
+        perRequest,
+      ),
       {
         id: 'sandbox-list-clients',
         name: loadName,
@@ -336,16 +315,16 @@ export async function bulkStall(): Promise<Figure> {
     delay.disable()
     if (response.statusCode !== 200) throw new Error(`bulk answered ${response.statusCode}`)
     const stall = delay.max / 1e6
-    return {
-      id: 'sandbox-bulk-stall',
-      name,
-      shown: `${stall.toFixed(1)} ms`,
-      value: Math.round(stall * 10) / 10,
-      unit: 'ms',
-      budget,
-      within: stall <= BUDGETS.bulkStall,
-      detail: { bulkMs: Math.round(ms), p50Ms: delay.percentile(50) / 1e6 },
-    }
+    return msFigure(
+      {
+        id: 'sandbox-bulk-stall',
+        name,
+        budget,
+        within: stall <= BUDGETS.bulkStall,
+        detail: { bulkMs: Math.round(ms), p50Ms: delay.percentile(50) / 1e6 },
+      },
+      stall,
+    )
   } catch (error) {
     return failedFigure('sandbox-bulk-stall', name, budget, error)
   } finally {

@@ -82,6 +82,21 @@ async function suggestBund(picker: Picker): Promise<Locator> {
   return suggestion
 }
 
+/**
+ * Holds the map's place searches until the answered release is called. When the test drops the
+ * network meanwhile, a held search can no longer go on, and that is not the test's failure.
+ */
+async function holdPlaceSearches(page: Page, { dropping = false } = {}): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/map/place/search?**', async (route) => {
+    await held
+    const going = route.continue()
+    await (dropping ? going.catch(() => {}) : going)
+  })
+  return () => release()
+}
+
 function near(point: { lat: number; lng: number }, to: { lat: number; lng: number }, within = 0.01) {
   return Math.abs(point.lat - to.lat) < within && Math.abs(point.lng - to.lng) < within
 }
@@ -271,12 +286,7 @@ test.describe('a place chosen just before 确认', () => {
     const suggestion = await suggestBund(picker)
     // The search's answer is held until 确认 is tapped: the map's zoom to it then starts, and the
     // fast reverse geocoding lets the picker close while that zoom is still under way.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/map/place/search?**', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdPlaceSearches(page)
     await suggestion.click()
     await expect(picker.field('address')).toHaveAttribute('placeholder', '正在获取地址...')
     await picker.screen.getByRole('button', { name: '确认' }).click()
@@ -299,12 +309,7 @@ test.describe('a place chosen just before 确认', () => {
     await picker.field('name').fill('张三')
     await picker.field('mobile').fill('13800000000')
     const suggestion = await suggestBund(picker)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/map/place/search?**', async (route) => {
-      await held
-      await route.continue().catch(() => {})
-    })
+    const release = await holdPlaceSearches(page, { dropping: true })
     await suggestion.click()
     await expect(picker.field('address')).toHaveAttribute('placeholder', '正在获取地址...')
     await expectAccessible(page)

@@ -38,6 +38,17 @@ function loginForm(page: Page) {
 }
 
 /** Whether gzip makes the built file behind a path smaller. */
+/** Holds the app's script until the answered release is called: the page stands as the HTML drew it. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = (): void => undefined
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return () => release()
+}
+
 function shrinks(path: string): boolean {
   const file = readFileSync(join(dist, path === '/' ? 'index.html' : path))
   return gzipSync(file).length < file.length
@@ -212,12 +223,7 @@ test.describe('delivery', () => {
           shifts.push((entry as PerformanceEntry & { value: number }).value)
       }).observe({ type: 'layout-shift', buffered: true })
     })
-    let release = (): void => undefined
-    const held = new Promise<void>((done) => (release = done))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppScript(page)
     await page.goto('/', { waitUntil: 'commit' })
     await page.getByPlaceholder('请输入手机号码').pressSequentially(SHIPPER.mobile)
     await page.getByPlaceholder('请输入密码').pressSequentially(SHIPPER.password)
@@ -250,12 +256,7 @@ test.describe('delivery', () => {
       'request',
       (request) => request.url().includes('/login/loginNose.do') && logins.push(request.url()),
     )
-    let release = (): void => undefined
-    const held = new Promise<void>((done) => (release = done))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppScript(page)
     await page.goto('/', { waitUntil: 'commit' })
     await page.getByPlaceholder('请输入手机号码').fill(SHIPPER.mobile)
     await page.getByPlaceholder('请输入密码').fill(SHIPPER.password)

@@ -95,6 +95,37 @@ async function searchAddress(
   await expect(picker).toHaveCount(0)
 }
 
+/** The destination region of the journeys to Hangzhou, which the picker does not start in. */
+const HANGZHOU = ['浙江省', '杭州市', '上城区']
+
+/**
+ * Logs in, opens the service's form and fills both addresses by search: 张三 at `from`, 李四 at
+ * `to` (its region chosen first, when given). Answers the form.
+ */
+async function startRoute(
+  page: Page,
+  label: string,
+  formId: string,
+  from: string,
+  to: string,
+  region?: string[],
+) {
+  await logIn(page)
+  const form = await openService(page, label, formId)
+  await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), from, [
+    '张三',
+    '13800000000',
+  ])
+  await searchAddress(
+    page,
+    form.getByRole('button', { name: '请选择目的地信息' }),
+    to,
+    ['李四', '13900000000'],
+    region,
+  )
+  return form
+}
+
 /** Picks `text` in the option pop-up named `label` that a row opens. */
 async function pickOption(page: Page, row: Locator, label: string, text: string) {
   await row.click()
@@ -173,7 +204,7 @@ test.describe('placing an order', () => {
       form.getByRole('button', { name: '请选择目的地信息' }),
       '杭州东站',
       ['李四', '13900000000'],
-      ['浙江省', '杭州市', '上城区'],
+      HANGZHOU,
     )
     const distance = form.getByTestId('system-distance')
     await expect(distance).toHaveText(/^\d+\.\d{2}公里$/)
@@ -236,16 +267,7 @@ test.describe('placing an order', () => {
   test('a dedicated line paid on arrival, loaded in a chosen slot: saved as published, and the waybill library tab shows', async ({
     page,
   }) => {
-    await logIn(page)
-    const form = await openService(page, '专线', 'zhuanxian/zhuanxian')
-    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '人民广场', [
-      '张三',
-      '13800000000',
-    ])
-    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '陆家嘴', [
-      '李四',
-      '13900000000',
-    ])
+    const form = await startRoute(page, '专线', 'zhuanxian/zhuanxian', '人民广场', '陆家嘴')
     await expect(page.getByTestId('waiting')).toHaveCount(0)
     await fillCargo(page, form, { weight: '3', volume: '6', number: '20' })
     const day = await dayAhead(page, 1)
@@ -286,7 +308,7 @@ test.describe('placing an order', () => {
       form.getByRole('button', { name: '请选择目的地信息' }),
       '杭州东站',
       ['李四', '13900000000'],
-      ['浙江省', '杭州市', '上城区'],
+      HANGZHOU,
     )
     await expect(page.getByTestId('waiting')).toHaveCount(0)
     // The form shows no distance of its own: the fee is the load times the route's kilometres.
@@ -343,16 +365,7 @@ test.describe('placing an order', () => {
   test('a booked return trip: 预约用车, a day and a slot, the completion form, and the slot in the saved order', async ({
     page,
   }) => {
-    await logIn(page)
-    const form = await openService(page, '回程车', 'huichengche/huichengche')
-    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '人民广场', [
-      '张三',
-      '13800000000',
-    ])
-    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '外滩', [
-      '李四',
-      '13900000000',
-    ])
+    const form = await startRoute(page, '回程车', 'huichengche/huichengche', '人民广场', '外滩')
     // A short trip in town costs the return-trip start price of the first type.
     await expect(form.getByTestId('system-distance')).toHaveText(/^\d\.\d{2}公里$/)
     await expect(form.getByTestId('amount')).toHaveText('￥80.00')
@@ -429,16 +442,7 @@ test.describe('orders that say what they will do', () => {
   test('a return trip keeps the street and the point in the order and the history; once saved, its forms close and a Home tab entry opens empty on its kind', async ({
     page,
   }) => {
-    await logIn(page)
-    const form = await openService(page, '回程车', 'huichengche/huichengche')
-    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '人民广场', [
-      '张三',
-      '13800000000',
-    ])
-    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '外滩', [
-      '李四',
-      '13900000000',
-    ])
+    const form = await startRoute(page, '回程车', 'huichengche/huichengche', '人民广场', '外滩')
     await expect(form.getByTestId('amount')).toHaveText('￥80.00')
     await form.locator('[data-pay="1"]').click()
     await form.getByRole('button', { name: '马上用车' }).click()
@@ -478,19 +482,7 @@ test.describe('orders that say what they will do', () => {
   })
 
   test('the type chosen on 车型规格 is the one shown, priced and saved', async ({ page }) => {
-    await logIn(page)
-    const form = await openService(page, '专车', 'zhuanche/zhuanche')
-    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
-      '张三',
-      '13800000000',
-    ])
-    await searchAddress(
-      page,
-      form.getByRole('button', { name: '请选择目的地信息' }),
-      '杭州东站',
-      ['李四', '13900000000'],
-      ['浙江省', '杭州市', '上城区'],
-    )
+    const form = await startRoute(page, '专车', 'zhuanche/zhuanche', '上海站', '杭州东站', HANGZHOU)
     const distance = (await form.getByTestId('system-distance').textContent())!
     await form.locator('[data-action=specs]').click()
     const specs = windowOf(page, 'zhuanche/chexing')
@@ -532,19 +524,7 @@ test.describe('orders that say what they will do', () => {
   test('the completion form keeps its entries for the same order, strips the volume’s unit, and asks once about a custom price far below the fee', async ({
     page,
   }) => {
-    await logIn(page)
-    const form = await openService(page, '专车', 'zhuanche/zhuanche')
-    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
-      '张三',
-      '13800000000',
-    ])
-    await searchAddress(
-      page,
-      form.getByRole('button', { name: '请选择目的地信息' }),
-      '杭州东站',
-      ['李四', '13900000000'],
-      ['浙江省', '杭州市', '上城区'],
-    )
+    const form = await startRoute(page, '专车', 'zhuanche/zhuanche', '上海站', '杭州东站', HANGZHOU)
     const fee = dedicatedFee((await form.getByTestId('system-distance').textContent())!)
     await form.locator('[data-card=custom]').click()
     await dialog(page).locator('input').fill('5')

@@ -91,3 +91,38 @@ export function balanceFen(db: Database, id: number): number {
   return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(id) as { balance_fen: number })
     .balance_fen
 }
+
+/**
+ * What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival,
+ * loading today unless `order` says otherwise.
+ */
+export function onArrivalOrderBody(order: Record<string, string> = {}) {
+  const place = (name: string, lat: string, lng: string) => ({
+    provinceName: '上海市',
+    cityName: '上海市',
+    latAndlng: `${lat},${lng}`,
+    latitude: lat,
+    longitude: lng,
+    address: '人民大道120号',
+    name,
+    mobile: '13800000000',
+  })
+  const saved = {
+    carClassify: '1',
+    payType: '1',
+    feeType: '1',
+    userCarType: '1',
+    cargoTypeName: '日用百货',
+    packTypeName: '纸箱',
+    goodsSpec: '**',
+    weight: '1',
+    volume: '2',
+    number: '3',
+    startDate: new Date().toISOString().slice(0, 10),
+    startTime: '08:00:00',
+    goodsRequest: '1',
+    sumDeal: '300',
+    ...order,
+  }
+  return [[place('张三', '31.2363', '121.4802')], [], [place('钱七', '30.297', '120.2195')], [saved], []]
+}

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database'
 import { BULK_BATCH } from '../orders/demo'
 import type { SandboxOptions } from '../server'
-import { postFormAs, resetWithSecondShipper, startSandbox, stopSandbox } from '../testing'
+import { onArrivalOrderBody, postFormAs, resetWithSecondShipper, startSandbox, stopSandbox } from '../testing'
 
 let db: Database
 let app: FastifyInstance
@@ -17,43 +17,12 @@ async function start(options: Omit<SandboxOptions, 'database'> = {}) {
 }
 afterEach(() => stopSandbox(app, db))
 
-/** What the completion form sends for a van from People's Square to Hangzhou East, paid on arrival. */
-function orderBody() {
-  const place = (name: string, lat: string, lng: string) => ({
-    provinceName: '上海市',
-    cityName: '上海市',
-    latAndlng: `${lat},${lng}`,
-    latitude: lat,
-    longitude: lng,
-    address: '人民大道120号',
-    name,
-    mobile: '13800000000',
-  })
-  const order = {
-    carClassify: '1',
-    payType: '1',
-    feeType: '1',
-    userCarType: '1',
-    cargoTypeName: '日用百货',
-    packTypeName: '纸箱',
-    goodsSpec: '**',
-    weight: '1',
-    volume: '2',
-    number: '3',
-    startDate: new Date().toISOString().slice(0, 10),
-    startTime: '08:00:00',
-    goodsRequest: '1',
-    sumDeal: '300',
-  }
-  return [[place('张三', '31.2363', '121.4802')], [], [place('钱七', '30.297', '120.2195')], [order], []]
-}
-
 const saveAs = (cookie: string) =>
   app.inject({
     method: 'POST',
     url: '/POrderController/insertPorder.do',
     headers: { cookie },
-    payload: orderBody(),
+    payload: onArrivalOrderBody(),
   })
 const bulk = (count: number, cookie = shipper) =>
   postFormAs(app, '/sandbox/orders/bulk', cookie, { count: String(count) })

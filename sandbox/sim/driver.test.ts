@@ -7,7 +7,7 @@ import { seedOrderIds as ids } from '../db/seed'
 import { buildServer } from '../server'
 import type { SandboxOptions } from '../server'
 import { TRACK_STEPS } from '../orders/track'
-import { getAs, postFormAs, session } from '../testing'
+import { getAs, onArrivalOrderBody, postFormAs, session } from '../testing'
 import {
   DRIVER_BATCH,
   DRIVER_BATCHES_PER_TICK,
@@ -60,39 +60,13 @@ async function payInCash(orderId: number): Promise<number> {
   return orderId
 }
 
-/** What the completion form saves for a van from People's Square to Hangzhou East, paid on arrival. */
+/** Saves the completion form's van to Hangzhou East, paid on arrival, on a day the tests fix; answers its id. */
 async function saveOnArrival(): Promise<number> {
-  const place = (name: string, lat: string, lng: string) => ({
-    provinceName: '上海市',
-    cityName: '上海市',
-    latitude: lat,
-    longitude: lng,
-    address: '人民大道120号',
-    name,
-    mobile: '13800000000',
-  })
-  const order = {
-    carClassify: '1',
-    payType: '1',
-    feeType: '1',
-    userCarType: '1',
-    carType: '中面包车(长2.7米)',
-    cargoTypeName: '日用百货',
-    packTypeName: '纸箱',
-    goodsSpec: '**',
-    weight: '1',
-    volume: '2',
-    number: '3',
-    startDate: '2026-12-25',
-    startTime: '08:00:00',
-    goodsRequest: '1',
-    sumDeal: '300',
-  }
   const saved = await app.inject({
     method: 'POST',
     url: '/POrderController/insertPorder.do',
     headers: { cookie: shipper },
-    payload: [[place('张三', '31.2363', '121.4802')], [], [place('钱七', '30.297', '120.2195')], [order], []],
+    payload: onArrivalOrderBody({ carType: '中面包车(长2.7米)', startDate: '2026-12-25' }),
   })
   expect(saved.statusCode).toBe(200)
   return Number((saved.json() as { orderId: string }).orderId)

@@ -137,3 +137,19 @@ export async function answerPrompt(button: number, value: string): Promise<void>
   dialogState.queue[0]!.settle(button, value)
   await flushPromises()
 }
+
+/** Answers the order save with `save` and the address history with "1", keeping the bodies sent. */
+export function answerSaves(server: MockServer, save: () => Response) {
+  const sent = { saves: [] as string[], places: [] as string[] }
+  server.use(
+    http.post(`${BASE}POrderController/insertPorder.do`, async ({ request }) => {
+      sent.saves.push(await request.text())
+      return save()
+    }),
+    http.post(`${BASE}POrderController/insertPorderPlace.do`, async ({ request }) => {
+      sent.places.push(await request.text())
+      return HttpResponse.json('1')
+    }),
+  )
+  return sent
+}

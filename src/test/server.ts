@@ -1,4 +1,4 @@
-import type { RequestHandler } from 'msw'
+import { HttpResponse, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 
@@ -15,3 +15,25 @@ export function useMockServer(...handlers: RequestHandler[]) {
 }
 
 export const BASE = 'http://localhost/'
+
+/**
+ * The ways a write can fail, as a table for `it.each`: "0" (the toast reads `refusal`), an error
+ * status (no toast, no alert) and no answer at all (the network alert).
+ */
+export function failedWrites(refusal: string) {
+  return [
+    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: refusal, alerts: [] as string[] },
+    {
+      answered: 'an error status',
+      answer: () => new HttpResponse('boom', { status: 500 }),
+      shown: '',
+      alerts: [] as string[],
+    },
+    {
+      answered: 'no answer',
+      answer: () => HttpResponse.error(),
+      shown: '',
+      alerts: ['请检查网络是否连接！'],
+    },
+  ]
+}

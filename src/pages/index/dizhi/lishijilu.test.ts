@@ -5,7 +5,7 @@ import { dialogState } from '@/platform/dialogs'
 import { findWindow, goBack, openWindow } from '@/platform/windows'
 import { heldAnswer } from '@/test/forms'
 import { mountApp, until } from '@/test/mountApp'
-import { BASE, useMockServer } from '@/test/server'
+import { BASE, failedWrites, useMockServer } from '@/test/server'
 
 const server = useMockServer()
 
@@ -206,21 +206,7 @@ describe('choosing and deleting', () => {
     },
   )
 
-  it.each([
-    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '删除失败！', alerts: [] },
-    {
-      answered: 'an error status',
-      answer: () => new HttpResponse('boom', { status: 500 }),
-      shown: '',
-      alerts: [],
-    },
-    {
-      answered: 'no answer',
-      answer: () => HttpResponse.error(),
-      shown: '',
-      alerts: ['请检查网络是否连接！'],
-    },
-  ])(
+  it.each(failedWrites('删除失败！'))(
     'on $answered the rows stay, the toast reads "$shown" and the alerts $alerts',
     async ({ answer, shown, alerts }) => {
       const sent = serveList(list(SHANGHAI, JINAN))

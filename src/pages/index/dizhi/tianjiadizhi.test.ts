@@ -6,7 +6,7 @@ import { dialogState } from '@/platform/dialogs'
 import { openWindow } from '@/platform/windows'
 import { answered, fill, heldAnswer, openScreen, postRecorder, tap } from '@/test/forms'
 import { mountApp } from '@/test/mountApp'
-import { BASE, useMockServer } from '@/test/server'
+import { BASE, failedWrites, useMockServer } from '@/test/server'
 
 const server = useMockServer()
 const record = postRecorder(server)
@@ -113,21 +113,7 @@ describe('new address', () => {
     },
   )
 
-  it.each([
-    { answered: '"0"', answer: () => HttpResponse.text('0'), shown: '新增失败！', alerts: [] },
-    {
-      answered: 'an error status',
-      answer: () => new HttpResponse('boom', { status: 500 }),
-      shown: '',
-      alerts: [],
-    },
-    {
-      answered: 'no answer',
-      answer: () => HttpResponse.error(),
-      shown: '',
-      alerts: ['请检查网络是否连接！'],
-    },
-  ])(
+  it.each(failedWrites('新增失败！'))(
     'on $answered the screen stays with what was typed, the toast reads "$shown" and the alerts $alerts',
     async ({ answer, shown, alerts }) => {
       const bodies = record(INSERT, answer)

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { dialogState } from '@/platform/dialogs'
 import { ROW_FIELDS } from '@/orders/draft'
@@ -8,8 +8,16 @@ import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
 import { deferred, installFakeMaps } from '@/test/fakeMaps'
 import { until } from '@/test/mountApp'
-import { answerCarTypes, frontDialog, HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
-import { BASE, useMockServer } from '@/test/server'
+import {
+  answerCarTypes,
+  answerSaves,
+  frontDialog,
+  HANGZHOU,
+  openOrderForm,
+  SHANGHAI,
+  SUZHOU,
+} from '@/test/orderForms'
+import { useMockServer } from '@/test/server'
 
 const mocks = vi.hoisted(() => ({
   saved: [] as OrderToSave[],
@@ -47,22 +55,6 @@ vi.mock('@/util/optionPickers', () => {
 })
 
 const server = useMockServer()
-
-/** Answers the order save with `save` and the address history with "1", keeping the bodies sent. */
-function answerSaves({ save }: { save: () => Response }) {
-  const sent = { saves: [] as string[], places: [] as string[] }
-  server.use(
-    http.post(`${BASE}POrderController/insertPorder.do`, async ({ request }) => {
-      sent.saves.push(await request.text())
-      return save()
-    }),
-    http.post(`${BASE}POrderController/insertPorderPlace.do`, async ({ request }) => {
-      sent.places.push(await request.text())
-      return HttpResponse.json('1')
-    }),
-  )
-  return sent
-}
 
 async function sharedLoadForm(distances: number[] = []) {
   mocks.saved.length = 0
@@ -264,7 +256,7 @@ describe('submit', () => {
   it('a saved order sends nothing to the address history, and closes the service group', async () => {
     const form = await sharedLoadForm([100000])
     mocks.real = true
-    const sent = answerSaves({ save: () => HttpResponse.json({ orderId: '9' }) })
+    const sent = answerSaves(server, () => HttpResponse.json({ orderId: '9' }))
     await form.addresses()
     await form.cargo()
     await form.tap('[data-pay="1"]')
@@ -278,7 +270,7 @@ describe('submit', () => {
   it('a failed save only closes the waiting indicator: no alert, the form stays', async () => {
     const form = await sharedLoadForm([100000])
     mocks.real = true
-    const sent = answerSaves({ save: () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }) })
+    const sent = answerSaves(server, () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }))
     await form.addresses()
     await form.cargo()
     await form.tap('[data-action=submit]')

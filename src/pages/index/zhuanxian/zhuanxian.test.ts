@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
+import { HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { dialogState } from '@/platform/dialogs'
 import { until } from '@/test/mountApp'
@@ -8,8 +8,8 @@ import type { OrderToSave } from '@/orders/save'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import { findWindow } from '@/platform/windows'
 import { installFakeMaps } from '@/test/fakeMaps'
-import { HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
-import { BASE, useMockServer } from '@/test/server'
+import { answerSaves, HANGZHOU, openOrderForm, SHANGHAI, SUZHOU } from '@/test/orderForms'
+import { useMockServer } from '@/test/server'
 
 const saved = vi.hoisted(() => [] as OrderToSave[])
 /** Saves through the real request, for the tests of what reaches the server. */
@@ -37,22 +37,6 @@ vi.mock('@/util/optionPickers', () => {
 
 // Any request the form sent on its own (a vehicle list) would fail the test.
 const server = useMockServer()
-
-/** Answers the order save with `save` and the address history with "1", keeping the bodies sent. */
-function answerSaves(save: () => Response) {
-  const sent = { saves: [] as string[], places: [] as string[] }
-  server.use(
-    http.post(`${BASE}POrderController/insertPorder.do`, async ({ request }) => {
-      sent.saves.push(await request.text())
-      return save()
-    }),
-    http.post(`${BASE}POrderController/insertPorderPlace.do`, async ({ request }) => {
-      sent.places.push(await request.text())
-      return HttpResponse.json('1')
-    }),
-  )
-  return sent
-}
 
 // What differs from the shared-load form; the rest is tested there.
 async function lineForm(distances: number[] = []) {
@@ -162,7 +146,7 @@ describe('dedicated-line form', () => {
   it('a saved order sends both ends to the address history, street and point included', async () => {
     const form = await lineForm([80000])
     through.real = true
-    const sent = answerSaves(() => HttpResponse.json({ orderId: '9' }))
+    const sent = answerSaves(server, () => HttpResponse.json({ orderId: '9' }))
     await form.fill()
     await form.tap('[data-pay="1"]')
     await form.tap('[data-action=submit]')
@@ -179,7 +163,7 @@ describe('dedicated-line form', () => {
   it('a failed save only closes the waiting indicator: no alert, no history, the form stays', async () => {
     const form = await lineForm([80000])
     through.real = true
-    const sent = answerSaves(() => new HttpResponse('登陆超时，请重新登陆', { status: 401 }))
+    const sent = answerSaves(server, () => new HttpResponse('登陆超时，请重新登陆', { status: 401 }))
     await form.fill()
     await form.tap('[data-action=submit]')
     await until(() => sent.saves.length === 1 && !dialogState.waiting.visible, 'the failed save')
