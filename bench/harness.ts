@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../sandbox/server'
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium'
@@ -176,4 +176,17 @@ export async function logIn(page: Page): Promise<void> {
   await stage('main window', () =>
     page.locator('section[data-window="index"]').waitFor({ state: 'visible', timeout: 10000 }),
   )
+}
+
+/** A finger swipe to the left across the group member `formId`, as a phone delivers it. */
+export async function swipeLeft(page: Page, cdp: CDPSession, formId: string): Promise<void> {
+  const box = await page.locator(`section[data-window="${formId}"]`).boundingBox()
+  if (!box) throw new Error(`${formId} has no box`)
+  const y = box.y + box.height / 3
+  const x = box.x + box.width * 0.85
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x: at, y }] })
+  await touch('touchStart', x)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', x - (200 * step) / 8)
+  await touch('touchEnd')
 }

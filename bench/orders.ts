@@ -1,8 +1,8 @@
 // The order forms on a slow phone's CPU: a tap on a Home service entry to the dedicated-vehicle
 // form with its vehicle picture, a swipe to the next form to that form being usable, and the
 // shared-load fee following each keystroke in the weight field.
-import type { BrowserContext, Browser, CDPSession, Page } from '@playwright/test'
-import { logIn, sleep, stage, withContext } from './harness'
+import type { BrowserContext, Browser, Page } from '@playwright/test'
+import { logIn, sleep, stage, swipeLeft, withContext } from './harness'
 import { CPU_SLOWDOWN } from './startup'
 
 export const ORDER_RUNS = 5
@@ -122,18 +122,6 @@ function armKeys(formId: string): void {
 
 async function probe(page: Page): Promise<ProbeState> {
   return (await page.evaluate(() => window.__vantoOrderBench)) ?? {}
-}
-
-async function swipeLeft(page: Page, cdp: CDPSession, formId: string): Promise<void> {
-  const box = await page.locator(formSelector(formId)).boundingBox()
-  if (!box) throw new Error(`${formId} has no box`)
-  const y = box.y + box.height / 3
-  const x = box.x + box.width * 0.85
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x: at, y }] })
-  await touch('touchStart', x)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', x - (200 * step) / 8)
-  await touch('touchEnd')
 }
 
 async function phoneAt(context: BrowserContext, origin: string): Promise<Page> {

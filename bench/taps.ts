@@ -1,8 +1,8 @@
 // The longest task between a tap and the paint that answers it, on a slow phone's CPU: the Home
 // service entry, a swipe to the next form, a tab switch, a waybill card and the address picker.
 // A task over 50 ms there is a frame or more in which the phone shows nothing of the tap.
-import type { BrowserContext, Browser, CDPSession, Locator, Page } from '@playwright/test'
-import { logIn, sleep, stage, withContext } from './harness'
+import type { BrowserContext, Browser, Locator, Page } from '@playwright/test'
+import { logIn, sleep, stage, swipeLeft, withContext } from './harness'
 import { CPU_SLOWDOWN } from './startup'
 
 export const TAP_RUNS = 5
@@ -121,18 +121,6 @@ async function tap(
     await page.evaluate(armTap, { from, shown })
     return measured(page, what, () => (target ?? page.locator(from).first()).tap())
   })
-}
-
-async function swipeLeft(page: Page, cdp: CDPSession, formId: string): Promise<void> {
-  const box = await page.locator(`section[data-window="${formId}"]`).boundingBox()
-  if (!box) throw new Error(`${formId} has no box`)
-  const y = box.y + box.height / 3
-  const x = box.x + box.width * 0.85
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x: at, y }] })
-  await touch('touchStart', x)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', x - (200 * step) / 8)
-  await touch('touchEnd')
 }
 
 async function closeFront(page: Page, windowId: string): Promise<void> {
