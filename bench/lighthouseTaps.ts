@@ -20,6 +20,8 @@ export interface FlowReading {
   performance: number
   accessibility: number
   tbtMs: number
+  /** The timespan's longest main-thread tasks, in ms, with the script each is charged to. */
+  longTasks: string[]
   /** Audits of the two categories that did not pass, by id, with the first node each names. */
   failing: string[]
 }
@@ -57,12 +59,24 @@ function failingOf(lhr: Result, category: string): string[] {
     })
 }
 
+function longTasksOf(lhr: Result): string[] {
+  const details = lhr.audits['long-tasks']?.details as
+    { items?: Array<{ url?: string; duration?: number }> } | undefined
+  return (details?.items ?? [])
+    .slice(0, 5)
+    .map(
+      (task) =>
+        `${Math.round(task.duration ?? 0)} ms ${task.url ? task.url.split('/').pop() : '(no script)'}`,
+    )
+}
+
 function reading(timespan: FlowResult.Step, snapshot: FlowResult.Step): FlowReading {
   const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
   return {
     performance: score(timespan.lhr, 'performance'),
     accessibility: score(snapshot.lhr, 'accessibility'),
     tbtMs: Math.round(timespan.lhr.audits['total-blocking-time']?.numericValue ?? 0),
+    longTasks: longTasksOf(timespan.lhr),
     failing: [...failingOf(timespan.lhr, 'performance'), ...failingOf(snapshot.lhr, 'accessibility')],
   }
 }
