@@ -343,23 +343,41 @@ async function tapTaskFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
 }
 
 const FLOW_NAMES: Record<FlowScreen, string> = {
+  home: 'Home from the login tap',
   entry: '专车 form from the Home tap',
   waybills: 'waybill tab from the tap',
 }
 const FLOW_BUDGETS = { performance: 95, accessibility: 100 } as const
+const HOME_LCP_BUDGET_MS = 1500
 
-async function lighthouseTapFigures(sandbox: Sandbox): Promise<Figure[]> {
+async function lighthouseTapFigures(sandbox: Sandbox, homeOnly = false): Promise<Figure[]> {
+  const screens = homeOnly ? (['home'] as const) : FLOW_SCREENS
   const categories = ['performance', 'accessibility'] as const
   const name = (screen: FlowScreen, category: (typeof categories)[number]) =>
     `Lighthouse mobile (DevTools throttling, timespan + snapshot), ${FLOW_NAMES[screen]}: ${category} (median of ${FLOW_RUNS})`
   const budget = (category: (typeof categories)[number]) => `≥ ${FLOW_BUDGETS[category]}`
+  const lcpName = `Lighthouse mobile (DevTools throttling), Home LCP: login tap → first banner drawn (median of ${FLOW_RUNS})`
+  const lcpBudget = `≤ ${HOME_LCP_BUDGET_MS} ms`
   try {
     await sandbox.reset()
-    const runs = await lighthouseTaps(sandbox.origin)
-    return FLOW_SCREENS.flatMap((screen) =>
+    const { screens: runs, homeLcp, bannerMs } = await lighthouseTaps(sandbox.origin, homeOnly)
+    const lcp = median(bannerMs)
+    const reloadLcp = median(homeLcp.map((run) => run.lcpMs))
+    const lcpFigure: Figure = {
+      id: 'lighthouse-home-lcp',
+      name: lcpName,
+      shown: `${lcp} ms (reload with the session kept: LCP ${reloadLcp} ms)`,
+      value: lcp,
+      unit: 'ms',
+      budget: lcpBudget,
+      within: lcp <= HOME_LCP_BUDGET_MS,
+      detail: { runs: bannerMs, reload: homeLcp },
+    }
+    const scores = screens.flatMap((screen) =>
       categories.map((category) => {
-        const score = median(runs[screen].map((run) => run[category]))
-        const tbt = median(runs[screen].map((run) => run.tbtMs))
+        const taken = runs[screen] ?? []
+        const score = median(taken.map((run) => run[category]))
+        const tbt = median(taken.map((run) => run.tbtMs))
         return {
           id: `lighthouse-tap-${screen}-${category}`,
           name: name(screen, category),
@@ -368,16 +386,20 @@ async function lighthouseTapFigures(sandbox: Sandbox): Promise<Figure[]> {
           unit: 'score',
           budget: budget(category),
           within: score >= FLOW_BUDGETS[category],
-          detail: { runs: runs[screen] },
+          detail: { runs: taken },
         }
       }),
     )
+    return [...scores, lcpFigure]
   } catch (error) {
-    return FLOW_SCREENS.flatMap((screen) =>
-      categories.map((category) =>
-        failed(`lighthouse-tap-${screen}-${category}`, name(screen, category), budget(category), error),
+    return [
+      ...screens.flatMap((screen) =>
+        categories.map((category) =>
+          failed(`lighthouse-tap-${screen}-${category}`, name(screen, category), budget(category), error),
+        ),
       ),
-    )
+      failed('lighthouse-home-lcp', lcpName, lcpBudget, error),
+    ]
   }
 }
 
@@ -664,6 +686,8 @@ async function main(): Promise<number> {
       lighthouse: () => lighthouseFigures(sandbox),
       tabs: () => tabFigure(open, sandbox),
       taps: async () => [...(await tapTaskFigures(open, sandbox)), ...(await lighthouseTapFigures(sandbox))],
+      // Home's Lighthouse figures alone, only on request: `taps` takes them too.
+      home: () => lighthouseTapFigures(sandbox, true),
       soak: () => soakFigures(open, sandbox),
       maps: () => mapFigures(sandbox),
       sandbox: () => sandboxFigures(),
@@ -681,7 +705,7 @@ async function main(): Promise<number> {
       throw new Error(`no such figures: ${unknown.join(', ')} (${Object.keys(groups).join(', ')})`)
     const figures: Figure[] = []
     for (const [name, take] of Object.entries(groups)) {
-      if (chosen.length === 0 || chosen.includes(name)) figures.push(...(await take()))
+      if (chosen.length === 0 ? name !== 'home' : chosen.includes(name)) figures.push(...(await take()))
     }
     const results = {
       takenAt: new Date().toISOString(),
