@@ -118,6 +118,45 @@ test.describe('order forms', () => {
     await form.getByRole('button', { name: '马上用车' }).click()
     await expect(windowOf(page, 'index/wanshanxinxi/wanshanxinxi')).toBeVisible()
   })
+
+  test('the charging standard fades in on its first opening as on the next, and fades out on close', async ({
+    page,
+  }) => {
+    const form = await openForm(page, 'zhuanche/zhuanche', 'index/zhuanche/zhuanche')
+    // Every transition class a pop-up has taken, in order: the first opening mounts it.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { popupFades: string[] }).popupFades = seen
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const el = change.target as HTMLElement
+          if (!el.classList?.contains('order-popup')) continue
+          for (const name of ['van-fade-enter-active', 'van-fade-leave-active'])
+            if (el.classList.contains(name) && seen.at(-1) !== name) seen.push(name)
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      })
+    })
+    const fades = () => page.evaluate(() => (window as unknown as { popupFades: string[] }).popupFades)
+
+    for (const round of [1, 2]) {
+      await form.locator('[data-action=standard]').click()
+      const standard = await popup(page, '-- 收费标准 --')
+      await expect(standard).toContainText('每30分钟收费')
+      await standard.locator('.order-popup__close').click()
+      await expect(standard).toBeHidden()
+      await expect
+        .poll(fades)
+        .toEqual(
+          Array.from({ length: round }, () => ['van-fade-enter-active', 'van-fade-leave-active']).flat(),
+        )
+    }
+    await expect(page.locator('.order-popup')).toHaveCount(1)
+  })
 })
 
 /** What a 320 px screen cuts or squeezes in a window: elements past its edges, boxes too narrow for their text, a phrase broken inside. */

@@ -481,6 +481,26 @@ describe('pop-ups', () => {
     expect(after[1]).toBe(before[1]!.replace('运费 ￥134.25', '运费 ￥162.00'))
   })
 
+  it('a pop-up mounts on its first opening only, and stays mounted after it closes', async () => {
+    // A closed pop-up renders nothing of its own, but a mounted one leaves its teleport's marks.
+    const teleports = () => {
+      const marks = document.createTreeWalker(document.body, NodeFilter.SHOW_COMMENT)
+      let count = 0
+      while (marks.nextNode()) if (marks.currentNode.textContent === 'teleport start') count += 1
+      return count
+    }
+    const form = await dedicatedForm()
+    const closed = teleports()
+    await form.tap('[data-action=standard]')
+    expect(teleports()).toBe(closed + 1)
+    const popups = [...document.querySelectorAll<HTMLElement>('.order-popup')]
+    expect(popups.map((popup) => popup.getAttribute('aria-label'))).toEqual(['-- 收费标准 --'])
+    await closePopup()
+    await form.tap('[data-action=standard]')
+    expect(popupShown()).toBe(true)
+    expect(document.querySelector('.order-popup')).toBe(popups[0])
+  })
+
   it('the back key closes a pop-up and leaves the form open', async () => {
     const form = await dedicatedForm()
     await form.tap('[data-action=standard]')
