@@ -120,6 +120,29 @@ describe('window group view', () => {
     expect([view.group.active, view.changes, view.offset()]).toEqual([0, [], 'translateX(0px)'])
   })
 
+  it.each([
+    ['a lift on an element replaced under the finger', 'replaced'],
+    ['the page losing the touch', 'blur'],
+  ] as const)(
+    'a drag whose end the swipe never hears (%s) goes back to rest on the member it left',
+    async (_name, how) => {
+      const view = await mountGroup()
+      const under = view.screenOf('one')!
+      const lift = await view.dragOn(under, 300, 280, 200)
+      expect([view.offset(), view.settled()]).toEqual(['translateX(-100px)', false])
+      if (how === 'replaced') {
+        under.replaceWith(under.cloneNode(true))
+        await lift()
+      } else window.dispatchEvent(new Event('blur'))
+      await vi.waitFor(() => expect(view.settled()).toBe(true), { timeout: 2000 })
+      expect([view.group.active, view.changes, view.offset()]).toEqual([0, [], 'translateX(0px)'])
+      // The next swipe is heard as ever.
+      const next = await view.drag(300, 280, 240)
+      await next()
+      await vi.waitFor(() => expect(view.group.active).toBe(1))
+    },
+  )
+
   it('slides to a member switched to by id, and reports that change once', async () => {
     const view = await mountGroup()
     const track = document.querySelector<HTMLElement>('.van-swipe__track')!
