@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   test,
   expect,
@@ -9,31 +9,13 @@ import {
   expectAccessible,
   windowsArrived,
 } from './support/fixtures'
+import { swipe } from './support/touch'
 
 const FORMS = ['zhuanche/zhuanche', 'huichengche/huichengche', 'huopinche/huopinche', 'zhuanxian/zhuanxian']
 
 const home = (page: Page) => windowOf(page, 'index2')
 const group = (page: Page) => windowOf(page, 'index_second')
 const segment = (page: Page, label: string) => group(page).getByRole('tab', { name: label, exact: true })
-
-/** A finger on `target` moved sideways by `dx` in steps, as a person swipes; `hold` runs before it lifts. */
-async function swipe(page: Page, target: Locator, dx: number, hold?: () => Promise<void>) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe on')
-  const y = box.y + box.height / 3
-  const x = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: at === undefined ? [] : [{ x: at, y }],
-    })
-  await touch('touchStart', x)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', x + (dx * step) / 10)
-  await hold?.()
-  await touch('touchEnd')
-  await cdp.detach()
-}
 
 /** From now on notes each segment the service group highlights, with the page's time; returns a reader. */
 async function recordSegments(page: Page): Promise<() => Promise<Array<{ name: string; at: number }>>> {
@@ -196,11 +178,13 @@ test.describe('service group', () => {
     const first = windowOf(page, FORMS[0]!)
     const { x: start, width } = (await first.boundingBox())!
     // Past half the width: a drag held mid-way is slow, and only its distance makes it turn the page.
-    await swipe(page, first, -0.6 * width, async () => {
-      // Mid-swipe, under the finger: the form has moved with it, and its neighbour shows beside it.
-      const moved = (await first.boundingBox())!.x
-      expect(start - moved).toBeGreaterThan(100)
-      await expect(windowOf(page, FORMS[1]!)).toBeInViewport()
+    await swipe(page, first, -0.6 * width, {
+      hold: async () => {
+        // Mid-swipe, under the finger: the form has moved with it, and its neighbour shows beside it.
+        const moved = (await first.boundingBox())!.x
+        expect(start - moved).toBeGreaterThan(100)
+        await expect(windowOf(page, FORMS[1]!)).toBeInViewport()
+      },
     })
     await expect(segment(page, '回程车')).toHaveAttribute('aria-selected', 'true')
     await expect(windowOf(page, FORMS[1]!)).toBeInViewport({ ratio: 0.99 })

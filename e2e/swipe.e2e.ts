@@ -1,28 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, logIn, windowOf, windowsArrived } from './support/fixtures'
+import { swipe } from './support/touch'
 
 const FORMS = ['zhuanche/zhuanche', 'huichengche/huichengche']
 const home = (page: Page) => windowOf(page, 'index2')
 const group = (page: Page) => windowOf(page, 'index_second')
 const segment = (page: Page, label: string) => group(page).getByRole('tab', { name: label, exact: true })
-
-/** A finger on `target` moved sideways by `dx` in steps; `mid` runs half-way, before it lifts. */
-async function swipe(page: Page, target: Locator, dx: number, mid: (x: number, y: number) => Promise<void>) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe on')
-  const y = box.y + box.height / 3
-  const x = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x: at, y }] })
-  await touch('touchStart', x)
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', x + (dx * step) / 10)
-    if (step === 5) await mid(x, y)
-  }
-  await touch('touchEnd')
-  await cdp.detach()
-}
 
 /** The group's row is at rest on one form: nothing half-way, no transform left on it. */
 async function expectAtRest(page: Page, form: string) {
@@ -43,23 +26,25 @@ test.describe('service group swipe', () => {
     await expect(page.getByTestId('waiting')).toBeHidden()
     const first = windowOf(page, FORMS[0]!)
     const { width } = (await first.boundingBox())!
-    await swipe(page, first, -0.6 * width, async (x, y) => {
-      // As an answer re-renders the part of the form under the finger: the lift then goes to an
-      // element no longer in the page.
-      await page.evaluate(
-        ([px, py]) => {
-          const under = document.elementFromPoint(px!, py!)
-          under?.replaceWith(under.cloneNode(true))
-        },
-        [x - 0.3 * width, y],
-      )
-      const moved = (await first.boundingBox())!.x
-      expect(moved).toBeLessThan(-50)
+    await swipe(page, first, -0.6 * width, {
+      mid: async (x, y) => {
+        // As an answer re-renders the part of the form under the finger: the lift then goes to an
+        // element no longer in the page.
+        await page.evaluate(
+          ([px, py]) => {
+            const under = document.elementFromPoint(px!, py!)
+            under?.replaceWith(under.cloneNode(true))
+          },
+          [x - 0.3 * width, y],
+        )
+        const moved = (await first.boundingBox())!.x
+        expect(moved).toBeLessThan(-50)
+      },
     })
     await expectAtRest(page, FORMS[0]!)
     await expect(segment(page, '专车')).toHaveAttribute('aria-selected', 'true')
     // And the next swipe works as ever.
-    await swipe(page, first, -0.6 * width, async () => {})
+    await swipe(page, first, -0.6 * width)
     await expectAtRest(page, FORMS[1]!)
     await expect(segment(page, '回程车')).toHaveAttribute('aria-selected', 'true')
   })
