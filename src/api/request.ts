@@ -175,16 +175,11 @@ if (typeof document !== 'undefined') {
   for (const type of ['click', 'keydown']) document.addEventListener(type, noteTap, true)
 }
 
-/** Whether a request sent now counts as started by a tap. */
-export function sentByTap(): boolean {
-  return tapping
-}
-
 /**
  * The ending a failed request runs. A tap's request that got no answer says so even where its
  * ending is silent, unless the screen handles the failure with a message of its own.
  */
-export function endingFor(spec: RequestSpec, byTap: boolean, failure: Failure): Ending {
+function endingFor(spec: RequestSpec, byTap: boolean, failure: Failure): Ending {
   const quiet = spec.ending === 'silent' || spec.ending === 'expired'
   return byTap && quiet && failure.status === 0 && !spec.onFailure ? 'network' : spec.ending
 }
