@@ -91,11 +91,14 @@ const REFUSAL_FALLBACK_TEXT = '操作过于频繁，请稍后再试'
 // A refusal's text is shown as it is, but never a page of markup or an essay.
 const REFUSAL_TEXT_MAX = 100
 
-function refusalAlert(text: string): void {
+/** A server's text as a message for the shipper: short plain text only, never markup; else null. */
+export function plainMessage(text: string, max: number): string | null {
   const plain = text.trim()
-  const shown =
-    plain && plain.length <= REFUSAL_TEXT_MAX && !plain.includes('<') ? plain : REFUSAL_FALLBACK_TEXT
-  void alert(shown, { title: '提示', button: '确定' })
+  return plain && plain.length <= max && !/[<>]/.test(plain) ? plain : null
+}
+
+function refusalAlert(text: string): void {
+  void alert(plainMessage(text, REFUSAL_TEXT_MAX) ?? REFUSAL_FALLBACK_TEXT, { title: '提示', button: '确定' })
 }
 
 function networkAlert(unknownOutcome: string | undefined): void {

@@ -1,7 +1,7 @@
 // What the order-state screens share: reading `orderInfo`, filling their fields, the route, the
 // vehicle's track, cancelling, calling the vehicle owner and the way to the receipt confirmation.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { codeIs, requestCode, requestPassed } from '@/api/request'
+import { codeIs, plainMessage, requestCode, requestPassed } from '@/api/request'
 import type { OrderAnswers } from '@/api/records'
 import { confirm, toast } from '@/platform/dialogs'
 import type { LngLat } from '@/platform/maps'
@@ -190,7 +190,7 @@ export function refusalMessage(answer: string): string {
     return typeof words === 'string' && words.trim() ? words.trim() : STATE_CHANGED
   }
   // A short plain text is a message; markup or a long text is not meant for the shipper.
-  return text.length <= 60 && !/[<>]/.test(text) ? text : STATE_CHANGED
+  return plainMessage(text, 60) ?? STATE_CHANGED
 }
 
 /** The screen of an order in `status`: the waybill list's, else the shipping history's; null for none. */
