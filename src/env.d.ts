@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX?: string
   readonly VITE_UPDATE_MODE?: string
   readonly VITE_SANDBOX_CONTROL_TOKEN?: string
+  readonly VITE_ORDER_AGAIN?: string
+  readonly VITE_DRAFTS?: string
+  readonly VITE_ARRIVAL_ESTIMATE?: string
+  readonly VITE_NOTIFICATIONS?: string
 }
 
 interface ImportMeta {

@@ -18,7 +18,30 @@ export interface Settings {
   updateMode: 'run' | 'debugger'
   /** Token the sandbox's control API asks for when it is reached from another machine; '' for none. */
   controlToken: string
+  /** What the app offers beyond the platform's own screens; each on unless its variable is "0". */
+  additions: Additions
 }
+
+export interface Additions {
+  /** 再来一单 on a completed or cancelled order. */
+  orderAgain: boolean
+  /** An order being composed is kept and offered again. */
+  drafts: boolean
+  /** The in-transit screen's distance and arrival time. */
+  arrivalEstimate: boolean
+  /** System notifications for announcements while the app is hidden. */
+  notifications: boolean
+}
+
+const ADDITION_VARIABLES: Record<keyof Additions, keyof ImportMetaEnv> = {
+  orderAgain: 'VITE_ORDER_AGAIN',
+  drafts: 'VITE_DRAFTS',
+  arrivalEstimate: 'VITE_ARRIVAL_ESTIMATE',
+  notifications: 'VITE_NOTIFICATIONS',
+}
+
+/** Sandbox builds only: the key under which a demo or a browser test switches additions for the page. */
+export const SANDBOX_ADDITIONS_KEY = 'vanto.sandbox.additions'
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>
 
@@ -69,14 +92,56 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     sandbox,
     updateMode: mode,
     controlToken: sandbox ? (present(env.VITE_SANDBOX_CONTROL_TOKEN) ?? '') : '',
+    additions: readAdditions(env),
   }
+}
+
+function readAdditions(env: SettingsEnv): Additions {
+  const out = {} as Additions
+  for (const [name, variable] of Object.entries(ADDITION_VARIABLES) as [
+    keyof Additions,
+    keyof ImportMetaEnv,
+  ][]) {
+    const value = present(env[variable]) ?? '1'
+    if (value !== '0' && value !== '1') throw new SettingsError(`${variable} 只能是 0 或 1：${value}`)
+    out[name] = value === '1'
+  }
+  return out
+}
+
+/** A sandbox page's own switches (JSON of some `Additions`), laid over the build's; ignored elsewhere. */
+function sandboxAdditions(base: Settings): Settings {
+  if (!base.sandbox) return base
+  let raw: string | null
+  try {
+    raw = globalThis.localStorage?.getItem(SANDBOX_ADDITIONS_KEY) ?? null
+  } catch {
+    // Storage may be refused (a private window): the build's switches stand.
+    return base
+  }
+  if (!raw) return base
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return base
+  }
+  if (!parsed || typeof parsed !== 'object') return base
+  const additions = { ...base.additions }
+  for (const name of Object.keys(additions) as (keyof Additions)[]) {
+    const value = (parsed as Record<string, unknown>)[name]
+    if (typeof value === 'boolean') additions[name] = value
+  }
+  return { ...base, additions }
 }
 
 let current: Settings | undefined
 
 /** The app's settings, read on first use. */
 export function settings(): Settings {
-  current ??= readSettings(import.meta.env, globalThis.location?.origin ?? 'http://localhost/')
+  current ??= sandboxAdditions(
+    readSettings(import.meta.env, globalThis.location?.origin ?? 'http://localhost/'),
+  )
   return current
 }
 
