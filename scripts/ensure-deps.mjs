@@ -1,17 +1,23 @@
 // Installs what `npm start`, `npm test` and `npm run bench` need on a fresh machine:
 // the npm packages and, with --browser, Debian's chromium and CJK fonts for the browser tests.
 import { execSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' })
 
+// The lock file's digest at the last install: a checkout that only touched the file's time (a clone,
+// a worktree, a branch switch) must not reinstall, and a changed lock must.
 const lock = join(root, 'package-lock.json')
-const installed = join(root, 'node_modules', '.package-lock.json')
-if (!existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs)) {
+const stamp = join(root, 'node_modules', '.vanto-installed-lock')
+const digest = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : ''
+const installedDigest = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : null
+if (installedDigest === null || (digest && installedDigest !== digest)) {
   console.log('Installing npm packages…')
   run(existsSync(lock) ? 'npm ci' : 'npm install')
+  writeFileSync(stamp, digest + '\n')
 }
 
 function onPath(name) {
