@@ -579,3 +579,68 @@ test.describe('orders that say what they will do', () => {
     await expect(group(page).getByRole('tab', { name: '回程车' })).toHaveAttribute('aria-selected', 'true')
   })
 })
+
+test.describe('with the additions beyond the platform switched off', () => {
+  const OFF = { orderAgain: false, drafts: false, arrivalEstimate: false, notifications: false }
+
+  /** A dedicated vehicle from Shanghai to Hangzhou, saved and paid; what the app asked of the server meanwhile. */
+  async function placeAndPay(page: Page) {
+    const asked = new Set<string>()
+    const record = (request: import('@playwright/test').Request) => {
+      if (request.resourceType() !== 'fetch' && request.resourceType() !== 'xhr') return
+      const { pathname } = new URL(request.url())
+      if (!pathname.startsWith('/sandbox/')) asked.add(`${request.method()} ${pathname}`)
+    }
+    page.on('request', record)
+    const form = await startRoute(page, '专车', 'zhuanche/zhuanche', '上海站', '杭州东站', HANGZHOU)
+    await expect(form.getByTestId('system-distance')).toHaveText(/^\d+\.\d{2}公里$/)
+    await form.getByRole('button', { name: '马上用车' }).click()
+    const completion = windowOf(page, COMPLETION)
+    await fillCargo(page, completion, { weight: '0.8', volume: '2.5', number: '12' })
+    const saved = nextSave(page)
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    const { body } = await saved()
+    const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
+    await payment.getByRole('button', { name: '付款' }).click()
+    await page.getByTestId('cashier').getByRole('button', { name: '确认支付' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    page.off('request', record)
+    // Asked on a timer, so present or not by how long the journey took.
+    for (const polled of [...asked].filter((line) => POLLED.some((path) => line.endsWith(path))))
+      asked.delete(polled)
+    return {
+      asked: [...asked].sort(),
+      body,
+      stored: await page.evaluate(() => Object.keys(localStorage).sort()),
+    }
+  }
+
+  const POLLED = ['/POrderController/getDeliveryInfo.do']
+
+  test('the placement journey asks the same of the server, saves the same order and keeps nothing more', async ({
+    page,
+    sandbox,
+  }) => {
+    // Two whole journeys.
+    test.slow()
+    const on = await placeAndPay(page)
+
+    // Out through 我的, so that the next start is a login again; then the same journey on a fresh seed.
+    await tab(page, 'set').click()
+    await windowOf(page, 'set').locator('[data-entry=logout]').click()
+    await dialog(page).getByRole('button', { name: '是' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    expect((await page.request.post(`${sandbox.origin}/sandbox/reset`)).ok()).toBe(true)
+    await page.evaluate((off) => localStorage.setItem('vanto.sandbox.additions', JSON.stringify(off)), OFF)
+    const off = await placeAndPay(page)
+
+    expect(off.asked).toEqual(on.asked)
+    expect(off.body).toEqual(on.body)
+    // With the drafts off, the journey leaves no more in storage than the switch itself.
+    expect(off.stored.filter((key) => key !== 'vanto.sandbox.additions')).toEqual(
+      on.stored.filter((key) => !/draft/i.test(key)),
+    )
+  })
+})
