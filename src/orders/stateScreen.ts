@@ -371,6 +371,8 @@ export interface TrackOptions {
   atOnce?: boolean
   /** The screen's polls, when it has more than the track; else the track makes its own. */
   polls?: ScreenPolls
+  /** Told after each request whether it was answered with a track (an unchanged one included). */
+  onHeard?: (answered: boolean) => void
 }
 
 /**
@@ -392,6 +394,7 @@ export function useVehicleTrack(
   const tagged = revalidation()
   let asked = 0
   let newestAnswered = 0
+  let newestHeard = 0
   let applied: unknown
   const ask = async () => {
     const serial = ++asked
@@ -403,7 +406,12 @@ export function useVehicleTrack(
       revalidate: tagged,
     })
     const points = answer === undefined ? null : trackOf(answer)
-    if (!points || serial < newestAnswered) return
+    if (serial < newestAnswered) return
+    if (serial > newestHeard) {
+      newestHeard = serial
+      options.onHeard?.(points !== null)
+    }
+    if (!points) return
     newestAnswered = serial
     // A 304 hands back the very answer already shown.
     if (answer === applied) return

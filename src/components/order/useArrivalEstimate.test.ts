@@ -16,6 +16,7 @@ interface Harness {
   maps: FakeMapService
   text: Readonly<Ref<string | null>>
   onScreen: Ref<boolean>
+  live: Ref<boolean>
   /** Puts the vehicle at the end of `track`, as a track answer does. */
   drive(...track: LngLat[]): Promise<void>
   /** The origins of the distance requests so far. */
@@ -42,18 +43,20 @@ function harness(
   maps.answers.drivingDistance = async () => distances[Math.min(answered++, distances.length - 1)]!
   const vehicle = ref<VehiclePosition | null>(null)
   const onScreen = ref(true)
+  const live = ref(true)
   const win = {
     signal: new AbortController().signal,
     closed: false,
     setTimeout: ((fn: () => void, ms: number) => setTimeout(fn, ms)) as typeof setTimeout,
   }
   const scope = effectScope()
-  const text = scope.run(() => useArrivalEstimate(win, vehicle, destination, onScreen))!
+  const text = scope.run(() => useArrivalEstimate(win, vehicle, destination, { onScreen, live }))!
   stop = () => scope.stop()
   return {
     maps,
     text,
     onScreen,
+    live,
     win,
     async drive(...track) {
       vehicle.value = { point: track[track.length - 1]!, heading: null, travelled: trackLength(track) }
@@ -112,6 +115,16 @@ describe('the arrival estimate', () => {
     await seconds(1)
     expect(h.asked()).toEqual(['30.5,120.5', '30.5045,120.5', '30.5045,120.5'])
     expect(h.text.value).toMatch(/^距目的地约 8\.0 公里，预计 \d+ 分钟后到达$/)
+  })
+
+  it('hides while the track goes unanswered, and shows again once it answers', async () => {
+    const h = harness([12_300])
+    await h.drive(A)
+    const shown = h.text.value
+    h.live.value = false
+    expect(h.text.value).toBeNull()
+    h.live.value = true
+    expect([h.text.value, h.asked()]).toEqual([shown, ['30.5,120.5']])
   })
 
   it('asks nothing while the screen is out of sight; once back, asks for where the vehicle is then', async () => {

@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { mapService, type LngLat } from '@/platform/maps'
 import type { AppWindow } from '@/platform/windows'
 import { arrivalText, averageSpeed } from '@/orders/arrivalEstimate'
@@ -11,19 +11,27 @@ export const DISTANCE_TIMEOUT_MS = 5000
 const latAndLng = (point: LngLat) => `${point.lat},${point.lng}`
 const samePoint = (a: LngLat, b: LngLat) => a.lng === b.lng && a.lat === b.lat
 
+export interface EstimateOptions {
+  /** Whether the screen is there for the shipper: nothing is asked while it is not. */
+  onScreen: Readonly<Ref<boolean>>
+  /** Whether the track's last request was answered: while it fails, where the vehicle is is not known. */
+  live: Readonly<Ref<boolean>>
+  clock?: () => number
+}
+
 /**
  * The in-transit screen's arrival estimate: the driving distance from the vehicle's latest point
  * to `destination`, asked for when the vehicle has moved and a minute has passed since the last
  * request, while the screen is on screen; the time from the speed kept since the screen first saw
- * the vehicle. Null (nothing shown) until a distance has come, and whenever the last request got
- * none. A failed request is tried again a minute later, moved or not: nothing is known yet.
+ * the vehicle. Null (nothing shown) until a distance has come, whenever the last request got none,
+ * and while the track goes unanswered (the figures would age unseen). A failed request is tried
+ * again a minute later, moved or not: nothing is known yet.
  */
 export function useArrivalEstimate(
   win: Pick<AppWindow, 'signal' | 'closed' | 'setTimeout'>,
   vehicle: Readonly<Ref<VehiclePosition | null>>,
   destination: LngLat | null,
-  onScreen: Readonly<Ref<boolean>>,
-  clock: () => number = Date.now,
+  { onScreen, live, clock = Date.now }: EstimateOptions,
 ): Readonly<Ref<string | null>> {
   const text = ref<string | null>(null)
   if (!destination) return text
@@ -83,5 +91,5 @@ export function useArrivalEstimate(
     check()
   })
   watch(onScreen, (shown) => shown && check())
-  return text
+  return computed(() => (live.value ? text.value : null))
 }

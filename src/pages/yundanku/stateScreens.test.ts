@@ -749,8 +749,13 @@ describe('the arrival estimate', () => {
     state.frame(screen)!.querySelector('[data-field=arrival]')
 
   /** The screen 10 s after opening, its first track answered and the distance answered with `metres`. */
-  async function openEstimating(screen: StateScreen, metres: number | null, arrivalEstimate = true) {
-    server.use(http.post(TRACK, () => HttpResponse.json([at(121, 31), at(120.5, 30.5)])))
+  async function openEstimating(
+    screen: StateScreen,
+    metres: number | null,
+    arrivalEstimate = true,
+    track = () => HttpResponse.json([at(121, 31), at(120.5, 30.5)]),
+  ) {
+    server.use(http.post(TRACK, track))
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const additions = { ...readSettings({}, 'http://localhost/').additions, arrivalEstimate }
     const state = await openState(screen, orderDetail(), { additions })
@@ -773,6 +778,19 @@ describe('the arrival estimate', () => {
       estimate.previousElementSibling?.className,
       estimate.nextElementSibling?.className,
     ]).toEqual(['距目的地约 12.3 公里，预计 15 分钟后到达', 'order-map', 'destination'])
+  })
+
+  it('hides while the track requests fail, and shows again once one is answered', async () => {
+    let failing = false
+    const track = () => (failing ? HttpResponse.error() : HttpResponse.json([at(121, 31), at(120.5, 30.5)]))
+    const state = await openEstimating('yundanku/yunshuzhong', 12_300, true, track)
+    await until(() => !!line(state, 'yundanku/yunshuzhong'), 'the estimate')
+    failing = true
+    await vi.advanceTimersByTimeAsync(10000)
+    await until(() => !line(state, 'yundanku/yunshuzhong'), 'the estimate to hide')
+    failing = false
+    await vi.advanceTimersByTimeAsync(10000)
+    await until(() => !!line(state, 'yundanku/yunshuzhong'), 'the estimate again')
   })
 
   it.each<[string, StateScreen, boolean, number]>([
