@@ -1,7 +1,7 @@
 // What the order-state screens share: reading `orderInfo`, filling their fields, the route, the
 // vehicle's track, cancelling, calling the vehicle owner and the way to the receipt confirmation.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { codeIs, plainMessage, requestCode, requestPassed } from '@/api/request'
+import { codeIs, plainMessage, requestCode, requestPassed, revalidation } from '@/api/request'
 import type { OrderAnswers } from '@/api/records'
 import { confirm, toast } from '@/platform/dialogs'
 import type { LngLat } from '@/platform/maps'
@@ -10,7 +10,9 @@ import { currentWindow, openWindow, type AppWindow } from '@/platform/windows'
 import { onAnnouncement } from '@/util/deliveryPoll'
 import { timeFormat } from '@/util/dates'
 import { isEmptyValue, textOf, useFields } from '@/util/fields'
+import { useScreenPolls, type ScreenPolls } from '@/util/screenPoll'
 import { guardSubmit, type Guarded } from '@/util/submitGuard'
+import { trackLength } from './arrivalEstimate'
 import { fillByKey, prefixedPlace } from './fill'
 import {
   loadingPlace,
@@ -334,6 +336,8 @@ function trackOf(answer: OrderAnswers['selectMethod']): unknown[] | null {
 export interface VehiclePosition {
   point: LngLat
   heading: number | null
+  /** Metres along the track so far, point to point. */
+  travelled: number
 }
 
 /** The heading from one point to another, degrees clockwise from north; null when they are one. */
@@ -348,14 +352,15 @@ export function headingOf(from: LngLat, to: LngLat): number | null {
 function lastPosition(points: unknown[], before: VehiclePosition | null): VehiclePosition | null {
   const point = pointOf(points[points.length - 1])
   if (!point) return null
+  const travelled = trackLength(points.map(pointOf).filter((p): p is LngLat => p !== null))
   for (let at = points.length - 2; at >= 0; at--) {
     const earlier = pointOf(points[at])
     const heading = earlier && headingOf(earlier, point)
-    if (heading !== null && heading !== undefined) return { point, heading }
+    if (heading !== null && heading !== undefined) return { point, heading, travelled }
   }
   // A track of one point: the way from where the marker stood, or the way it faced.
   const heading = before ? (headingOf(before.point, point) ?? before.heading) : null
-  return { point, heading }
+  return { point, heading, travelled }
 }
 
 export interface TrackOptions {
@@ -364,13 +369,19 @@ export interface TrackOptions {
    * see where it stands at once rather than 10 s later.
    */
   atOnce?: boolean
+  /** The screen's polls, when it has more than the track; else the track makes its own. */
+  polls?: ScreenPolls
+  /** Told after each request whether it was answered with a track (an unchanged one included). */
+  onHeard?: (answered: boolean) => void
 }
 
 /**
- * The vehicle's latest position, asked for every 10 s for as long as the window lives (the first
- * time 10 s after opening, unless `atOnce`; each turn asks whether or not the last one has
- * answered). An answer that comes after the answer to a later request is dropped, so the marker
- * never steps back to an older position. Failures and empty tracks change nothing.
+ * The vehicle's latest position, asked for every 10 s while the screen is in front and the page
+ * visible (the first time 10 s after opening, unless `atOnce`; each turn asks whether or not the
+ * last one has answered; a turn that falls while the screen is out of sight asks once it is back).
+ * Each request sends the last answer's tag, and an unchanged track (304) changes nothing. An
+ * answer that comes after the answer to a later request is dropped, so the marker never steps
+ * back to an older position. Failures and empty tracks change nothing.
  */
 export function useVehicleTrack(
   win: AppWindow,
@@ -379,8 +390,12 @@ export function useVehicleTrack(
 ): Readonly<Ref<VehiclePosition | null>> {
   const vehicle = ref<VehiclePosition | null>(null)
   if (!orderId) return vehicle
+  const polls = options.polls ?? useScreenPolls(win)
+  const tagged = revalidation()
   let asked = 0
   let newestAnswered = 0
+  let newestHeard = 0
+  let applied: unknown
   const ask = async () => {
     const serial = ++asked
     const answer = await requestPassed(win, 'selectMethod', {
@@ -388,14 +403,23 @@ export function useVehicleTrack(
       fields: [['orderId', orderId]],
       timeout: 10000,
       ending: 'silent',
+      revalidate: tagged,
     })
     const points = answer === undefined ? null : trackOf(answer)
-    if (!points || serial < newestAnswered) return
+    if (serial < newestAnswered) return
+    if (serial > newestHeard) {
+      newestHeard = serial
+      options.onHeard?.(points !== null)
+    }
+    if (!points) return
     newestAnswered = serial
+    // A 304 hands back the very answer already shown.
+    if (answer === applied) return
+    applied = answer
     const position = lastPosition(points, vehicle.value)
     if (position) vehicle.value = position
   }
   if (options.atOnce) void ask()
-  win.setInterval(() => void ask(), TRACK_INTERVAL_MS)
+  polls.every(() => void ask(), TRACK_INTERVAL_MS)
   return vehicle
 }

@@ -13,6 +13,7 @@ import { mountApp, until } from '@/test/mountApp'
 import { BASE, useMockServer } from '@/test/server'
 import { CREATED, LOADING, LOGISTICS, ROW, orderDetail } from '@/test/orderDetail'
 import type { OrderRow } from '@/orders/record'
+import { readSettings, type Settings } from '@/settings'
 
 // The confirmation-due screen asks for the track as it opens: an empty one, unless a case says more.
 const server = useMockServer(http.post(`${BASE}trajectory/select.do`, () => HttpResponse.json([])))
@@ -39,9 +40,13 @@ const ALL: StateScreen[] = [
 const WITH_OWNER = ALL.filter((screen) => screen !== 'yundanku/daiqiangdan')
 
 /** A state screen opened from a stand-in for the waybill library, as the library opens it. */
-async function openState(screen: StateScreen, orderInfo: unknown = orderDetail()) {
+async function openState(
+  screen: StateScreen,
+  orderInfo: unknown = orderDetail(),
+  settings?: Partial<Settings>,
+) {
   const maps = installFakeMaps()
-  const app = await mountApp()
+  const app = await mountApp({ settings })
   const library = openWindow({ id: 'yundanku', screen: 'baoxian/baoxiang' }, app.launch)
   const win = openWindow({ id: screen, screen, extras: { orderInfo } }, library)
   await until(() => !!app.frame(screen)?.querySelector('.order-state'), screen)
@@ -514,7 +519,7 @@ describe('the vehicle on the map', () => {
     return openState(screen, orderInfo)
   }
 
-  async function turn(bodies: string[], count: number) {
+  async function turn(bodies: unknown[], count: number) {
     await vi.advanceTimersByTimeAsync(10000)
     await vi.waitFor(() => expect(bodies).toHaveLength(count))
     await flushPromises()
@@ -687,5 +692,115 @@ describe('the vehicle on the map', () => {
     expect(answered).toBe(360)
     expect(state.maps.view!.icons).toHaveLength(1)
     expect(state.maps.view!.liveIcons.map((icon) => icon.point.lat)).toEqual([31])
+  })
+
+  it("sends the last answer's tag and keeps the vehicle on a 304; an untagged answer sends none", async () => {
+    const tags: Array<string | null> = []
+    const replies = [
+      () => HttpResponse.json([at(121, 31)], { headers: { ETag: 'W/"one"' } }),
+      () => new HttpResponse(null, { status: 304 }),
+      () => HttpResponse.json([at(121, 31), at(120.5, 30.5)]),
+      () => HttpResponse.json([at(121, 31), at(120.5, 30.5)]),
+    ]
+    server.use(
+      http.post(TRACK, ({ request }) => {
+        tags.push(request.headers.get('If-None-Match'))
+        return replies[Math.min(tags.length - 1, replies.length - 1)]!()
+      }),
+    )
+    const state = await openTracking()
+    const view = state.maps.view!
+    for (const count of [1, 2]) await turn(tags, count)
+    expect(view.liveIcons.map((icon) => [icon.point, icon.moves])).toEqual([[{ lng: 121, lat: 31 }, 0]])
+    for (const count of [3, 4]) await turn(tags, count)
+    expect(tags).toEqual([null, 'W/"one"', 'W/"one"', null])
+    expect(view.liveIcons.map((icon) => [icon.point, icon.moves])).toEqual([[{ lng: 120.5, lat: 30.5 }, 2]])
+  })
+
+  it('asks only while the screen is in front and the page visible; a turn missed meanwhile asks once back', async () => {
+    const bodies = tracks(() => HttpResponse.json([at(120, 30)]))
+    // The screen looks at its order again as it comes back: the same order, the same screen.
+    serveDetails(() => HttpResponse.json(orderDetail()))
+    const state = await openTracking()
+    await turn(bodies, 1)
+    const above = openWindow({ id: 'above', screen: 'baoxian/baoxiang' }, state.win)
+    await vi.advanceTimersByTimeAsync(30000)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(bodies).toHaveLength(1)
+    above.close()
+    await vi.waitFor(() => expect(bodies).toHaveLength(2))
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.advanceTimersByTimeAsync(30000)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(bodies).toHaveLength(2)
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.waitFor(() => expect(bodies).toHaveLength(3))
+    visibility.mockRestore()
+  })
+})
+
+describe('the arrival estimate', () => {
+  const TRACK = `${BASE}trajectory/select.do`
+  const at = (lng: number, lat: number) => ({ longitude: String(lng), latitude: String(lat) })
+  const line = (state: Awaited<ReturnType<typeof openState>>, screen: StateScreen) =>
+    state.frame(screen)!.querySelector('[data-field=arrival]')
+
+  /** The screen 10 s after opening, its first track answered and the distance answered with `metres`. */
+  async function openEstimating(
+    screen: StateScreen,
+    metres: number | null,
+    arrivalEstimate = true,
+    track = () => HttpResponse.json([at(121, 31), at(120.5, 30.5)]),
+  ) {
+    server.use(http.post(TRACK, track))
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const additions = { ...readSettings({}, 'http://localhost/').additions, arrivalEstimate }
+    const state = await openState(screen, orderDetail(), { additions })
+    state.maps.answers.drivingDistance = async () => metres
+    await vi.advanceTimersByTimeAsync(10000)
+    await until(() => state.maps.view!.liveIcons.length === 1, 'the vehicle')
+    await flushPromises()
+    return state
+  }
+
+  it('shows the distance and the time under the map, from the vehicle to the unloading place', async () => {
+    const state = await openEstimating('yundanku/yunshuzhong', 12_300)
+    await until(() => !!line(state, 'yundanku/yunshuzhong'), 'the estimate')
+    expect(state.maps.callsOf('drivingDistance')).toEqual([
+      [{ origin: '30.5,120.5', destination: '30.2741,120.1551' }, 5000],
+    ])
+    const estimate = line(state, 'yundanku/yunshuzhong')!
+    expect([
+      estimate.textContent,
+      estimate.previousElementSibling?.className,
+      estimate.nextElementSibling?.className,
+    ]).toEqual(['距目的地约 12.3 公里，预计 15 分钟后到达', 'order-map', 'destination'])
+  })
+
+  it('hides while the track requests fail, and shows again once one is answered', async () => {
+    let failing = false
+    const track = () => (failing ? HttpResponse.error() : HttpResponse.json([at(121, 31), at(120.5, 30.5)]))
+    const state = await openEstimating('yundanku/yunshuzhong', 12_300, true, track)
+    await until(() => !!line(state, 'yundanku/yunshuzhong'), 'the estimate')
+    failing = true
+    await vi.advanceTimersByTimeAsync(10000)
+    await until(() => !line(state, 'yundanku/yunshuzhong'), 'the estimate to hide')
+    failing = false
+    await vi.advanceTimersByTimeAsync(10000)
+    await until(() => !!line(state, 'yundanku/yunshuzhong'), 'the estimate again')
+  })
+
+  it.each<[string, StateScreen, boolean, number]>([
+    ['no distance came', 'yundanku/yunshuzhong', true, 1],
+    ['the switch is off', 'yundanku/yunshuzhong', false, 0],
+    ['the vehicle has arrived', 'yundanku/yunshuzhongpingjia', true, 0],
+  ])('shows none when %s', async (_case, screen, on, asked) => {
+    const state = await openEstimating(screen, asked ? null : 12_300, on)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await flushPromises()
+    expect([state.maps.callsOf('drivingDistance').length, line(state, screen)]).toEqual([asked, null])
   })
 })
