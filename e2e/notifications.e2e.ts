@@ -67,10 +67,15 @@ async function tapNotice(context: BrowserContext, tag: string) {
   const [worker] = context.serviceWorkers()
   if (!worker) throw new Error('no service worker')
   await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope
+    // The worker's own types are not in the page's library.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration
+      dispatchEvent(event: Event): boolean
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+    }
     const [notification] = await scope.registration.getNotifications({ tag: wanted })
     if (!notification) throw new Error(`no notification ${wanted}`)
-    const event = new NotificationEvent('notificationclick', { notification })
+    const event = new scope.NotificationEvent('notificationclick', { notification })
     const pending: Promise<unknown>[] = []
     Object.defineProperty(event, 'waitUntil', { value: (p: Promise<unknown>) => void pending.push(p) })
     scope.dispatchEvent(event)
