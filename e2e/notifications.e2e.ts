@@ -166,6 +166,24 @@ test('a hidden app shows one notification per order taken or delivered, and its 
   await expect(windowOf(page, 'index')).toBeVisible()
 })
 
+test('a refused permission keeps 消息通知 off and says how to allow it', async ({ page }) => {
+  // Not granted: headless Chromium answers the permission question with a refusal.
+  await logIn(page)
+  const system = await openSystemSettings(page)
+  const row = system.locator('[data-row=notices]')
+  const toggle = row.getByRole('switch', { name: '消息通知' })
+  await expect(row.locator('[data-field=notice-permission]')).toContainText('通知权限：未询问')
+  await expect(row.locator('[data-field=notice-help]')).toHaveCount(0)
+  await toggle.click()
+  await expect(row.locator('[data-field=notice-permission]')).toContainText('通知权限：已拒绝')
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await expect(row.locator('[data-field=notice-help]')).toHaveText(
+    '通知权限已被拒绝，应用无法再次询问。请在手机或浏览器的设置中找到本应用（网站），将“通知”改为允许，然后回到这里打开消息通知。',
+  )
+  expect(await page.evaluate(() => localStorage.getItem('vanto:notices'))).toBeNull()
+  await expectAccessible(page)
+})
+
 test('with notifications switched off for the build, 系统设置 has no 消息通知 and a hidden app shows nothing', async ({
   page,
   context,

@@ -15,7 +15,7 @@ export const PERMISSION_TEXTS: Readonly<Record<NoticePermission | 'unsupported',
 
 /** How to allow notifications once they have been refused: the app cannot ask again itself. */
 export const DENIED_HELP =
-  '通知权限已被拒绝，应用无法再次询问。请在手机或浏览器的设置中找到本应用（网站），将"通知"改为允许，然后回到这里打开消息通知。'
+  '通知权限已被拒绝，应用无法再次询问。请在手机或浏览器的设置中找到本应用（网站），将“通知”改为允许，然后回到这里打开消息通知。'
 
 export const CHOICE_NOT_KEPT = '设置未能保存，请重试'
 
