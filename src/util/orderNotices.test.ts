@@ -163,17 +163,43 @@ describe('order notices', () => {
     expect([looks, shown]).toEqual([[], []])
   })
 
-  it('says it without a number when the waybill list does not answer', async () => {
-    const looks = sandbox(3, [[1008, 7]], 'fail')
-    const { notices, shown } = fakeNotices()
-    start({ page: page('hidden'), store: chosen(), notices })
-    await settle(looks, 1)
-    await vi.advanceTimersByTimeAsync(10000)
-    await settle(looks, 2)
-    expect(shown).toEqual([
-      { tag: 'announce-delivered', title: '你的货物司机已送达请确认', body: SEE_WAYBILLS, orderId: '' },
-    ])
-  })
+  // The look before the announcement, or the one after it, got no answer.
+  const unanswered: Array<[string, Array<Listed | 'fail'>]> = [
+    [
+      'before',
+      [
+        'fail',
+        [
+          [1008, 8],
+          [1009, 8],
+        ],
+      ],
+    ],
+    [
+      'after',
+      [
+        [
+          [1008, 7],
+          [1009, 8],
+        ],
+        'fail',
+      ],
+    ],
+  ]
+  it.each(unanswered)(
+    'says it without a number when the waybill list did not answer %s',
+    async (_when, lists) => {
+      const looks = sandbox(3, ...lists)
+      const { notices, shown } = fakeNotices()
+      start({ page: page('hidden'), store: chosen(), notices })
+      await settle(looks, 1)
+      await vi.advanceTimersByTimeAsync(10000)
+      await settle(looks, 2)
+      expect(shown).toEqual([
+        { tag: 'announce-delivered', title: '你的货物司机已送达请确认', body: SEE_WAYBILLS, orderId: '' },
+      ])
+    },
+  )
 })
 
 describe('a tapped notice', () => {

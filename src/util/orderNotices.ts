@@ -75,7 +75,7 @@ export function startOrderNotices(main: AppWindow, options: OrderNoticeOptions =
     })
   }
 
-  const show = async (notice: OrderNotice) => {
+  const showOnce = async (notice: OrderNotice) => {
     if (shownTags.has(notice.tag)) return
     shownTags.add(notice.tag)
     await notices.show(notice)
@@ -90,13 +90,14 @@ export function startOrderNotices(main: AppWindow, options: OrderNoticeOptions =
     if (now) known = now
     // In front, the spoken sentence and the toast are enough; the look keeps the next one right.
     if (!hidden) return
-    if (!now) {
-      await show({ tag: `announce-${event.kind}`, title: sentence, body: SEE_WAYBILLS, orderId: '' })
+    // Without both looks the order cannot be told from those long in that state: say it without one.
+    if (!now || !before) {
+      await notices.show({ tag: `announce-${event.kind}`, title: sentence, body: SEE_WAYBILLS, orderId: '' })
       return
     }
     for (const [orderId, status] of now) {
-      if (!event.statuses.includes(status) || before?.get(orderId) === status) continue
-      await show({
+      if (!event.statuses.includes(status) || before.get(orderId) === status) continue
+      await showOnce({
         tag: `order-${orderId}-${event.kind}`,
         title: sentence,
         body: `运单编号：${orderId}`,
