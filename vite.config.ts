@@ -47,6 +47,8 @@ export default defineConfig(({ isSsrBuild }) => ({
               // opened yet still load when the signal drops. A later build still waits (no skipWaiting).
               clientsClaim: true,
               inlineWorkboxRuntime: true,
+              // Taps on order notifications (public/notice-worker.js).
+              importScripts: ['notice-worker.js'],
             },
           }),
           // Brotli and gzip copies of every text file, served by the sandbox to browsers that take them.

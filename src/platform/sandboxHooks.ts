@@ -3,6 +3,7 @@ import { openWindow } from '@/platform/windows'
 import type { ScreenPath } from '@/platform/windows/screens'
 import type { Extras } from '@/platform/windows/types'
 import { settings } from '@/settings'
+import { noticeRecord } from './notifications'
 import { controlHeaders } from './sandboxControl'
 import type { PickerEvent } from './sandboxPicker'
 
@@ -22,6 +23,8 @@ interface SandboxHooks {
   lastPickerEvent: () => Promise<PickerEvent | null>
   /** A request to the sandbox's control API (`sandbox/...`), with the build's control token. */
   control: (path: string, init?: RequestInit) => Promise<Response>
+  /** The notifications the app has shown (each show, a replaced one too) and the taps it took. */
+  notices: typeof noticeRecord
 }
 
 declare global {
@@ -43,5 +46,6 @@ export function installSandboxHooks(target: Window = window): void {
         headers: controlHeaders(init.headers),
         credentials: 'include',
       }),
+    notices: noticeRecord,
   }
 }

@@ -1,15 +1,23 @@
 // @vitest-environment node
 import { http, HttpResponse } from 'msw'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { bootWindows, openWindow } from '@/platform/windows/stack'
 import { dialogState } from '@/platform/dialogs'
+import { readSettings, setSettingsForTesting } from '@/settings'
 import { onAnnouncement, startDeliveryPoll } from './deliveryPoll'
 
 const server = useMockServer()
 
+// The poll alone: the notifications it may start have tests of their own (orderNotices.test.ts).
+beforeEach(() => {
+  const { additions } = readSettings({}, 'http://localhost/')
+  setSettingsForTesting({ additions: { ...additions, notifications: false } })
+})
+
 afterEach(() => {
   vi.useRealTimers()
+  setSettingsForTesting()
 })
 
 function answering(...answers: Array<() => Response>) {
@@ -90,7 +98,7 @@ describe('delivery poll', () => {
     startDeliveryPoll(openWindow({ id: 'index', screen: 'index' }), speak)
     await vi.advanceTimersByTimeAsync(10000)
     await tick(speak, 1)
-    expect(heard).toHaveBeenCalledTimes(1)
+    expect(heard.mock.calls).toEqual([[{ value: '1', sentence: '你的货物司机已接单' }]])
     stop()
     await tick(speak, 2)
     expect(heard).toHaveBeenCalledTimes(1)

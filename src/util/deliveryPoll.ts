@@ -2,16 +2,25 @@ import { requestCode } from '@/api/request'
 import type { AppWindow } from '@/platform/windows/AppWindow'
 import { tts } from '@/platform/speech'
 import { toast } from '@/platform/dialogs'
+import { settings } from '@/settings'
 
 export const POLL_INTERVAL_MS = 10000
 
-const listeners = new Set<() => void>()
+/** One announcement: the poll's answer as text ("1", "2", "3") and the sentence it spoke. */
+export interface Announcement {
+  value: string
+  sentence: string
+}
+
+type AnnouncementListener = (announcement: Announcement) => void
+
+const listeners = new Set<AnnouncementListener>()
 
 /**
- * Runs `listener` after each announcement, so an open order screen can look at its order again;
- * returns the function that stops it.
+ * Runs `listener` after each announcement, so an open order screen can look at its order again
+ * and a hidden app can say so in a notification; returns the function that stops it.
  */
-export function onAnnouncement(listener: () => void): () => void {
+export function onAnnouncement(listener: AnnouncementListener): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
 }
@@ -24,9 +33,16 @@ const ANNOUNCEMENTS: Readonly<Record<string, string>> = {
 
 /**
  * Asks the server every 10 s whether an order was just accepted or delivered, and says so aloud
- * and on screen, for a muted phone or a shipper who cannot hear it.
+ * and on screen, for a muted phone or a shipper who cannot hear it. With notifications switched
+ * on, a hidden app says it in a system notification as well.
  */
 export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void = tts): void {
+  if (settings().additions.notifications) {
+    void import('./orderNotices').then(
+      (m) => m.startOrderNotices(win),
+      (error: unknown) => console.warn('order notifications did not load', error),
+    )
+  }
   win.setInterval(async () => {
     // Each tick polls, whether or not the previous poll has answered.
     const value = await requestCode(win, 'carsureremindMethod', {
@@ -34,10 +50,11 @@ export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void 
       timeout: 10000,
       ending: 'silent',
     })
-    const sentence = value === undefined ? undefined : ANNOUNCEMENTS[value]
+    if (value === undefined) return
+    const sentence = ANNOUNCEMENTS[value]
     if (!sentence) return
     speak(sentence)
     toast(sentence)
-    for (const listener of [...listeners]) listener()
+    for (const listener of [...listeners]) listener({ value, sentence })
   }, POLL_INTERVAL_MS)
 }
