@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import {
+  dialog,
   expect,
   expectAccessible,
   logIn,
@@ -143,6 +144,20 @@ test.describe('再来一单', () => {
     await expect(form.locator('[data-row=end] .address-row__contact')).toHaveText('吴十  13612340002')
     await expect(form.getByTestId('vehicle-name')).toHaveText('中型货车4.2m')
     await expect(form.getByTestId('system-distance')).toHaveText(/^\d+\.\d{2}公里$/)
+  })
+
+  test('offline, a cancelled card’s 再来一单 says so and opens nothing', async ({ page }) => {
+    await logIn(page)
+    await tab(page, 'yundanku').click()
+    const library = windowOf(page, 'yundanku')
+    await library.getByRole('tab', { name: '已撤销运单' }).click()
+    const again = library.locator('.yundanku__again-card').filter({ hasText: '运单编号：1004' })
+    await expect(again.getByRole('button', { name: '再来一单' })).toBeVisible()
+    await page.context().setOffline(true)
+    await again.getByRole('button', { name: '再来一单' }).click()
+    await expect(dialog(page)).toContainText('请检查网络是否连接！')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(windowOf(page, 'index_second')).toHaveCount(0)
   })
 
   test('with the addition off, neither the detail nor a cancelled card offers it', async ({ page }) => {
