@@ -3,6 +3,7 @@ import {
   dialog,
   expect,
   expectAccessible,
+  expectTapTargets,
   logIn,
   tab,
   test,
@@ -57,6 +58,7 @@ test.describe('再来一单', () => {
     await card(windowOf(page, 'fahuolishi'), '1010').click()
     const detail = windowOf(page, 'fahuolishi/yundanxiangqing')
     await expect(detail.locator('[data-field=order_id]')).toHaveText('1010')
+    await expectTapTargets(detail.getByRole('button', { name: '再来一单' }))
     await detail.getByRole('button', { name: '再来一单' }).click()
 
     await expect(windowOf(page, 'index_second')).toBeVisible()
@@ -133,6 +135,7 @@ test.describe('再来一单', () => {
     const cancelled = library.locator('[data-list=cancelled]')
     await expect(card(cancelled, '1003')).toBeVisible()
     await expectAccessible(page)
+    await expectTapTargets(cancelled.getByRole('button', { name: '再来一单' }).first())
     await cancelled
       .locator('.yundanku__again-card')
       .filter({ hasText: '运单编号：1003' })
