@@ -180,4 +180,40 @@ test.describe('a draft that survives', () => {
       await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('Draft'))),
     ).toEqual([])
   })
+
+  test('a 专车 order placed with both additions off is saved as usual and leaves nothing stored', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('vanto.sandbox.additions', '{"drafts":false,"orderAgain":false}'),
+    )
+    await logIn(page)
+    const form = await openService(page, '专车', 'zhuanche/zhuanche')
+    await searchAddress(page, form.getByRole('button', { name: '请选择始发地信息' }), '上海站', [
+      '张三',
+      '13800000000',
+    ])
+    await searchAddress(page, form.getByRole('button', { name: '请选择目的地信息' }), '人民广场', [
+      '李四',
+      '13900000000',
+    ])
+    await expect(form.getByTestId('system-distance')).toHaveText(/^\d+\.\d{2}公里$/)
+    await form.locator('[data-pay="1"]').click()
+    await form.getByRole('button', { name: '马上用车' }).click()
+    const completion = windowOf(page, COMPLETION)
+    await pickOption(page, completion.locator('[data-row=cargoType]'), '货物类型', '食品饮料')
+    await pickOption(page, completion.locator('[data-row=packType]'), '包装类型', '纸箱')
+    await completion.locator('input[name=weight]').fill('1')
+    await completion.locator('input[name=volume]').fill('2')
+    await completion.locator('input[name=number]').fill('3')
+    await pickOption(page, completion.locator('[data-row=goodsRequest]'), '送货要求', '货单拍照上传')
+    const opened = page.waitForRequest((r) => r.url().includes('/POrderController/insertPorder.do'))
+    await completion.getByRole('button', { name: '提交订单' }).click()
+    const body = (await opened).postDataJSON() as unknown[]
+    expect(body).toHaveLength(5)
+    await expect(windowOf(page, 'yundanku')).toBeVisible()
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('Draft'))),
+    ).toEqual([])
+  })
 })
