@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogState } from '@/platform/dialogs'
+import { closeWaiting, dialogState, showWaiting } from '@/platform/dialogs'
 import { allWindows, findWindow, goBack, openWindow } from '@/platform/windows'
 import { MemoryKeyValueStore, resetKeyValueStore, setKeyValueStoreForTesting } from '@/platform/storage'
 import { keepFormDraft, loadDraft } from '@/orders/drafts'
@@ -255,6 +255,18 @@ describe('service group with an order given ahead', () => {
   it('the first form asks at once when it is the one chosen', async () => {
     keepFormDraft(0, seedOf(0))
     await serviceGroup('0')
+    expect(dialogState.queue.map((dialog) => dialog.message)).toEqual(['是否继续上次未完成的订单？'])
+    dialogState.queue[0]!.settle(1, '')
+  })
+
+  it('asks only once the form’s waiting indicator has gone, so nothing covers the question', async () => {
+    keepFormDraft(2, seedOf(2))
+    const group = await serviceGroup('2')
+    showWaiting('请等待...')
+    await group.wait(1000)
+    expect(dialogState.queue).toHaveLength(0)
+    closeWaiting()
+    await group.wait(0)
     expect(dialogState.queue.map((dialog) => dialog.message)).toEqual(['是否继续上次未完成的订单？'])
     dialogState.queue[0]!.settle(1, '')
   })
