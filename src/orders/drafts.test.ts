@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '@/platform/storage'
 import { AdapterUnavailableError } from '@/platform/adapter'
 import { isBlankSeed } from '@/components/order/useDraftKeeper'
 import {
+  claimDrafts,
   dropAllDrafts,
   DRAFT_LIFETIME_MS,
   keepCompletionDraft,
@@ -106,6 +107,17 @@ describe('drafts', () => {
       throw new AdapterUnavailableError('storage', 'full')
     }
     expect(() => keepFormDraft(1, form(1), { store: refusing })).not.toThrow()
+  })
+
+  it('a login of another account drops the drafts left behind; the same account keeps them', () => {
+    const store = new MemoryKeyValueStore()
+    claimDrafts('13800000000', { store })
+    keepFormDraft(0, form(0), { store })
+    claimDrafts('13800000000', { store })
+    expect(loadDraft(0, { store })).not.toBeNull()
+    claimDrafts('13800000001', { store })
+    expect(loadDraft(0, { store })).toBeNull()
+    expect(store.get('orderDraft.owner')).not.toContain('13800000001')
   })
 
   it('logout drops every kind’s draft', () => {

@@ -95,6 +95,36 @@ export function dropAllDrafts(options: DraftOptions = {}): void {
   for (const kind of KINDS) dropDraft(kind, options)
 }
 
+const OWNER_KEY = 'orderDraft.owner'
+
+// Tells one account's number from another's; not a secret, only a name for the drafts' owner.
+function ownerTag(mobile: string): string {
+  let hash = 0x811c9dc5
+  for (const char of mobile.trim()) {
+    hash ^= char.codePointAt(0)!
+    hash = Math.imul(hash, 0x01000193) >>> 0
+  }
+  return hash.toString(16)
+}
+
+/**
+ * A login of `mobile`: drafts another account left (its session expired, no logout) are dropped,
+ * so that nobody is offered someone else's order.
+ */
+export function claimDrafts(mobile: string, options: DraftOptions = {}): void {
+  if (!draftsOn()) return
+  const { store = keyValueStore() } = options
+  const tag = ownerTag(mobile)
+  const owner = store.get(OWNER_KEY)
+  if (owner === tag) return
+  if (owner !== null) dropAllDrafts(options)
+  try {
+    store.set(OWNER_KEY, tag)
+  } catch (error) {
+    console.warn('draft owner not kept:', error instanceof Error ? error.name : 'unknown error')
+  }
+}
+
 /** Whether drafts are kept at all (the setting of the addition). */
 export function draftsOn(): boolean {
   return settings().additions.drafts
