@@ -105,6 +105,34 @@ describe('a form started with an order given ahead', () => {
     })
   })
 
+  it('a draft continued keeps the shipper’s own price and payment while the route prices the system card', async () => {
+    const form = await seededForm('zhuanche/zhuanche', 'index/zhuanche/zhuanche', {
+      ...seedOf(0, { carId: '2', carName: '中面包车' }),
+      cargo: null,
+      choices: {
+        payType: '1',
+        feeType: '3',
+        customFee: '150.00',
+        loadingTime: { startDate: '', startTime: '', shown: '' },
+      },
+    })
+    await until(() => form.text('[data-testid=system-fee]') === '￥162.00', 'the system fee')
+    expect([
+      form.text('[data-testid=custom-fee]'),
+      form.text('[data-testid=amount]'),
+      form.q('.fee-card--selected [data-testid=custom-fee]') !== null,
+      form.q<HTMLElement>('[data-pay="1"]')!.getAttribute('aria-checked'),
+    ]).toEqual(['￥150.00', '￥150.00', true, 'true'])
+    // The order handed on carries the restored choices.
+    await form.tap('[data-action=now]')
+    await until(() => findWindow('index/wanshanxinxi/wanshanxinxi') !== null, 'the completion form')
+    expect(findWindow('index/wanshanxinxi/wanshanxinxi')!.extra('pOrder')).toMatchObject({
+      payType: '1',
+      feeType: '3',
+      sumDeal: '150.00',
+    })
+  })
+
   it('a shared-load form takes the cargo into its own rows', async () => {
     answerOptions(['日用百货'])
     const form = await seededForm('huopinche/huopinche', 'index/huopinche/huopinche', seedOf(2, null))
