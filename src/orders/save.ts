@@ -4,6 +4,7 @@ import { findWindow, openWindow } from '@/platform/windows'
 import type { AppWindowLike } from '@/platform/windows/types'
 import { backtoTab } from '@/util/backtoTab'
 import { forgetCompletion } from './completion'
+import { dropDraft } from './drafts'
 
 /** One address as the order forms keep it: the row's fields, every one a text. */
 export type AddressRecord = Record<string, string>
@@ -129,6 +130,8 @@ export async function saveOrder(
       ending,
     })
     if (answer === undefined) return
+    // The order is saved: its draft would offer it a second time.
+    dropDraft(Number(order.porderObj.carClassify) - 1)
     if (addressHistory) {
       // The order's windows close below; the main window outlives them and keeps these requests.
       const keeper = findWindow('index') ?? win

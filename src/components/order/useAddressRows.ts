@@ -112,6 +112,17 @@ export function useAddressRows(
     removeStop(number: number): void {
       stops.value = stops.value.filter((row) => row.number !== number)
     },
+    /** The rows an order given ahead holds, then its route, as if each had been picked. */
+    restore(
+      from: AddressSelection | null,
+      through: readonly AddressSelection[],
+      to: AddressSelection | null,
+    ): void {
+      start.value = from && fillRow(kind.rowFields, from, 'startplace')
+      stops.value = through.map((chosen) => ({ ...fillRow(kind.rowFields, chosen), number: (added += 1) }))
+      end.value = to && fillRow(kind.rowFields, to, 'endplace')
+      route(true)
+    },
     /** The three lists as they are sent on, rebuilt from the rows. */
     lists(): AddressLists {
       return addressLists(start.value, stops.value, end.value)

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { AppWindow } from '@/platform/windows'
 import { optionName, type CargoFields } from '@/orders/cargo'
+import type { CargoSeed, SeedChoices } from '@/orders/seed'
 import { getCargoTypePickerF, getPickTypePickerF, goodsRequestPickerF } from '@/util/optionPickers'
 import { openFresh } from '@/util/openFresh'
 import { showLoadingTimePicker } from './loadingTimePicker'
@@ -38,6 +39,14 @@ export function useCargoRows(win: AppWindow) {
     goodsRequestText,
     loadingTime,
     picUrls,
+    /** The entries of an order given ahead; the loading time only where a draft picked one. */
+    restore(cargo: CargoSeed, time?: SeedChoices['loadingTime']): void {
+      for (const field of Object.keys(fields) as CargoText[]) fields[field] = cargo[field]
+      cargo.dimensions.slice(0, 3).forEach((value, at) => (dimensions[at] = value))
+      goodsRequestText.value = cargo.goodsRequestText
+      picUrls.value = [...cargo.picUrls]
+      if (time) Object.assign(loadingTime, time)
+    },
     set(field: CargoText, value: string): void {
       fields[field] = value
     },

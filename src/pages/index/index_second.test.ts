@@ -1,7 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogState } from '@/platform/dialogs'
+import { closeWaiting, dialogState, showWaiting } from '@/platform/dialogs'
 import { allWindows, findWindow, goBack, openWindow } from '@/platform/windows'
+import { MemoryKeyValueStore, resetKeyValueStore, setKeyValueStoreForTesting } from '@/platform/storage'
+import { keepFormDraft, loadDraft } from '@/orders/drafts'
+import { takeSeed, type OrderSeed } from '@/orders/seed'
 import { mountApp, until } from '@/test/mountApp'
 import { stubStarts } from '@/test/stubScreens'
 
@@ -28,10 +31,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function serviceGroup(type?: string) {
+async function serviceGroup(type?: string, more: Record<string, unknown> = {}) {
   const app = await mountApp()
   const home = openWindow({ id: 'index2', screen: 'baoxian/baoxiang' }, app.launch)
-  const extras = type === undefined ? {} : { type }
+  const extras = { ...(type === undefined ? {} : { type }), ...more }
   const win = openWindow({ id: 'index_second', screen: 'index/index_second', extras }, home)
   await until(
     () => !!app.frame('index_second')?.querySelector('[data-screen="index/zhuanche/zhuanche"]'),
@@ -194,5 +197,84 @@ describe('service group', () => {
     goBack()
     await group.wait(1500)
     expect([group.win.closed, ...FORMS.map((id) => findWindow(id))]).toEqual([true, null, null, null, null])
+  })
+})
+
+describe('service group with an order given ahead', () => {
+  const seedOf = (kind: number): OrderSeed => ({
+    kind,
+    start: null,
+    stops: [],
+    end: null,
+    vehicle: { carId: '2', carName: '中面包车(长2.7米)' },
+    cargo: null,
+    stale: false,
+  })
+  let store: MemoryKeyValueStore
+  beforeEach(() => {
+    store = new MemoryKeyValueStore()
+    setKeyValueStoreForTesting(store)
+    for (const id of FORMS) takeSeed(id)
+  })
+  afterEach(() => resetKeyValueStore())
+
+  it.each([[0], [1], [3]])(
+    'a seed of kind %i waits for its form’s start after the start switch, even a form started out of sight',
+    async (kind) => {
+      const group = await serviceGroup(String(kind), { seed: seedOf(kind) })
+      await group.wait(1000)
+      expect([group.highlighted(), group.shown()]).toEqual([[kind], [FORMS[kind]]])
+      // The first form starts with it as it is; any other starts again for it.
+      expect(findWindow(FORMS[kind]!)!.state.generation).toBe(kind === 0 ? 0 : 1)
+      expect(FORMS.map((id) => takeSeed(id)?.kind ?? null)).toEqual(
+        FORMS.map((_, at) => (at === kind ? kind : null)),
+      )
+    },
+  )
+
+  it('a form shown anew with a draft asks; 继续 starts it again with the draft, 重新填写 drops it', async () => {
+    keepFormDraft(2, seedOf(2))
+    const group = await serviceGroup('2')
+    await group.wait(1000)
+    expect(dialogState.queue.map((dialog) => [dialog.message, dialog.buttons])).toEqual([
+      ['是否继续上次未完成的订单？', ['继续', '重新填写']],
+    ])
+    const generation = findWindow(FORMS[2]!)!.state.generation
+    dialogState.queue[0]!.settle(0, '')
+    await group.wait(0)
+    expect(findWindow(FORMS[2]!)!.state.generation).toBe(generation + 1)
+    expect(takeSeed(FORMS[2]!)?.vehicle).toEqual(seedOf(2).vehicle)
+
+    await group.tapSegment(0)
+    await group.tapSegment(2)
+    dialogState.queue[0]!.settle(1, '')
+    await group.wait(0)
+    expect([takeSeed(FORMS[2]!), loadDraft(2), dialogState.queue.length]).toEqual([null, null, 0])
+  })
+
+  it('the first form asks at once when it is the one chosen', async () => {
+    keepFormDraft(0, seedOf(0))
+    await serviceGroup('0')
+    expect(dialogState.queue.map((dialog) => dialog.message)).toEqual(['是否继续上次未完成的订单？'])
+    dialogState.queue[0]!.settle(1, '')
+  })
+
+  it('asks only once the form’s waiting indicator has gone, so nothing covers the question', async () => {
+    keepFormDraft(2, seedOf(2))
+    const group = await serviceGroup('2')
+    showWaiting('请等待...')
+    await group.wait(1000)
+    expect(dialogState.queue).toHaveLength(0)
+    closeWaiting()
+    await group.wait(0)
+    expect(dialogState.queue.map((dialog) => dialog.message)).toEqual(['是否继续上次未完成的订单？'])
+    dialogState.queue[0]!.settle(1, '')
+  })
+
+  it('a form without a draft, or a draft of another kind, asks nothing', async () => {
+    keepFormDraft(0, seedOf(0))
+    const group = await serviceGroup('1')
+    await group.wait(1000)
+    expect([group.shown(), dialogState.queue.length]).toEqual([[FORMS[1]], 0])
   })
 })
