@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { dialog, expect, expectAccessible, logIn, tab, test, windowOf } from './support/fixtures'
+import { dialog, expect, expectAccessible, hooksReady, logIn, tab, test, windowOf } from './support/fixtures'
+import { storedAtRest } from './support/atRest'
 import { HANGZHOU, openService, pickOption, searchAddress } from './support/orderSteps'
 
 // People's Square, Shanghai, as the browser reports it.
@@ -15,8 +16,14 @@ const PIXEL = Buffer.from(
 )
 
 /** The stored draft of a kind (0 专车 ... 3 专线), as text; null without one. */
-function storedDraft(page: Page, kind: number) {
-  return page.evaluate((key) => localStorage.getItem(key), `vanto:orderDraft.${kind}`)
+async function storedDraft(page: Page, kind: number) {
+  await hooksReady(page)
+  return page.evaluate((at) => window.vantoSandbox!.storedDraft(at), kind)
+}
+
+/** No kind has a draft. */
+async function noDrafts(page: Page) {
+  for (const kind of [0, 1, 2, 3]) expect(await storedDraft(page, kind)).toBeNull()
 }
 
 /** After a reload: the stored login logs the shipper in by itself. */
@@ -78,6 +85,10 @@ test.describe('a draft that survives', () => {
     expect(kept).toContain('"remarks":"轻放"')
     expect(kept).not.toContain('123456')
     expect(kept).not.toContain((await page.context().cookies())[0]?.value ?? 'no cookie')
+    // At rest it is encrypted: neither the place nor the remark can be read off the phone's storage.
+    const atRest = await storedAtRest(page)
+    expect(atRest).not.toContain('轻放')
+    expect(atRest).not.toContain('上海站')
 
     await page.reload()
     await logInAgain(page)
@@ -176,9 +187,7 @@ test.describe('a draft that survives', () => {
       windowOf(page, 'zhuanxian/zhuanxian').getByRole('button', { name: '请选择始发地信息' }),
     ).toBeVisible()
     await expect(dialog(page)).toHaveCount(0)
-    expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('Draft'))),
-    ).toEqual([])
+    await noDrafts(page)
   })
 
   test('a 专车 order placed with both additions off is saved as usual and leaves nothing stored', async ({
@@ -212,8 +221,6 @@ test.describe('a draft that survives', () => {
     const body = (await opened).postDataJSON() as unknown[]
     expect(body).toHaveLength(5)
     await expect(windowOf(page, 'yundanku')).toBeVisible()
-    expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('Draft'))),
-    ).toEqual([])
+    await noDrafts(page)
   })
 })

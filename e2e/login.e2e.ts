@@ -10,6 +10,7 @@ import {
   expectTapTargets,
   SHIPPER,
 } from './support/fixtures'
+import { storedAtRest } from './support/atRest'
 
 test.describe('login screen', () => {
   const outcomes = [
@@ -85,31 +86,7 @@ test.describe('login screen', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('首页')
 
     // The credentials are kept encrypted: nothing readable in localStorage or IndexedDB.
-    const stored = await page.evaluate(async () => {
-      const local = JSON.stringify({ ...localStorage })
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('vanto-credentials')
-        open.onsuccess = () => resolve(open.result)
-        open.onerror = () => reject(open.error)
-      })
-      const names = [...db.objectStoreNames]
-      const values = await Promise.all(
-        names.map(
-          (name) =>
-            new Promise<unknown[]>((resolve) => {
-              const all = db.transaction(name).objectStore(name).getAll()
-              all.onsuccess = () => resolve(all.result as unknown[])
-            }),
-        ),
-      )
-      const text = (v: unknown): string =>
-        v instanceof ArrayBuffer || ArrayBuffer.isView(v)
-          ? new TextDecoder().decode(v as ArrayBuffer)
-          : typeof v === 'object' && v
-            ? Object.values(v).map(text).join('|')
-            : String(v)
-      return local + values.flat().map(text).join('|')
-    })
+    const stored = await storedAtRest(page)
     expect(stored).not.toContain(SHIPPER.mobile)
     expect(stored).not.toContain(SHIPPER.password)
 

@@ -583,7 +583,7 @@ test.describe('orders that say what they will do', () => {
 test.describe('with the additions beyond the platform switched off', () => {
   const OFF = { orderAgain: false, drafts: false, arrivalEstimate: false, notifications: false }
 
-  /** A dedicated vehicle from Shanghai to Hangzhou, saved and paid; what the app asked of the server meanwhile. */
+  /** A dedicated vehicle from Shanghai to Hangzhou, saved and paid; what the app asked of the server meanwhile, and kept. */
   async function placeAndPay(page: Page) {
     const asked = new Set<string>()
     const record = (request: import('@playwright/test').Request) => {
@@ -638,9 +638,7 @@ test.describe('with the additions beyond the platform switched off', () => {
 
     expect(off.asked).toEqual(on.asked)
     expect(off.body).toEqual(on.body)
-    // With the drafts off, the journey leaves no more in storage than the switch itself.
-    expect(off.stored.filter((key) => key !== 'vanto.sandbox.additions')).toEqual(
-      on.stored.filter((key) => !/draft/i.test(key)),
-    )
+    // Nothing more kept in storage than the switch itself.
+    expect(off.stored.filter((key) => key !== 'vanto.sandbox.additions')).toEqual(on.stored)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryKeyValueStore } from '@/platform/storage'
+import { MemoryCredentialStore } from '@/test/mountApp'
 import { AdapterUnavailableError } from '@/platform/adapter'
 import { isBlankSeed } from '@/components/order/useDraftKeeper'
 import {
@@ -62,25 +62,25 @@ function clock(start = 1_000_000) {
 }
 
 describe('drafts', () => {
-  it('keeps one draft per kind, the later form of a kind replacing the earlier', () => {
-    const options: DraftOptions = { store: new MemoryKeyValueStore(), now: clock().now }
-    keepFormDraft(0, form(0, '外滩'), options)
-    keepFormDraft(3, form(3, '陆家嘴'), options)
-    keepFormDraft(0, form(0, '人民广场'), options)
-    expect(loadDraft(0, options)?.start?.address).toBe('人民广场')
-    expect(loadDraft(3, options)?.start?.address).toBe('陆家嘴')
-    expect(loadDraft(1, options)).toBeNull()
+  it('keeps one draft per kind, the later form of a kind replacing the earlier', async () => {
+    const options: DraftOptions = { store: new MemoryCredentialStore(), now: clock().now }
+    await keepFormDraft(0, form(0, '外滩'), options)
+    await keepFormDraft(3, form(3, '陆家嘴'), options)
+    await keepFormDraft(0, form(0, '人民广场'), options)
+    expect((await loadDraft(0, options))?.start?.address).toBe('人民广场')
+    expect((await loadDraft(3, options))?.start?.address).toBe('陆家嘴')
+    expect(await loadDraft(1, options)).toBeNull()
   })
 
-  it('adds the completion form to its kind’s draft; the service form shown again closes it but keeps its entries', () => {
-    const options: DraftOptions = { store: new MemoryKeyValueStore(), now: clock().now }
-    keepCompletionDraft(0, COMPLETION, options)
-    expect(loadDraft(0, options)).toBeNull()
-    keepFormDraft(0, form(0), options)
-    keepCompletionDraft(0, COMPLETION, options)
-    expect(loadDraft(0, options)?.completion).toEqual(COMPLETION)
-    keepFormDraft(0, form(0, '外滩'), options)
-    expect(loadDraft(0, options)?.completion).toEqual({ ...COMPLETION, open: false })
+  it('adds the completion form to its kind’s draft; the service form shown again closes it but keeps its entries', async () => {
+    const options: DraftOptions = { store: new MemoryCredentialStore(), now: clock().now }
+    await keepCompletionDraft(0, COMPLETION, options)
+    expect(await loadDraft(0, options)).toBeNull()
+    await keepFormDraft(0, form(0), options)
+    await keepCompletionDraft(0, COMPLETION, options)
+    expect((await loadDraft(0, options))?.completion).toEqual(COMPLETION)
+    await keepFormDraft(0, form(0, '外滩'), options)
+    expect((await loadDraft(0, options))?.completion).toEqual({ ...COMPLETION, open: false })
   })
 
   it.each([
@@ -88,42 +88,65 @@ describe('drafts', () => {
     ['a minute short of a day', DRAFT_LIFETIME_MS - 60_000, true],
     // A clock set back cannot tell the draft's age.
     ['from the future', -60_000, false],
-  ])('a draft %s is offered: %s', (_case, age, offered) => {
-    const store = new MemoryKeyValueStore()
+  ])('a draft %s is offered: %s', async (_case, age, offered) => {
+    const store = new MemoryCredentialStore()
     const time = clock()
-    keepFormDraft(2, form(2), { store, now: time.now })
+    await keepFormDraft(2, form(2), { store, now: time.now })
     time.pass(age)
-    expect(loadDraft(2, { store, now: time.now }) !== null).toBe(offered)
+    expect((await loadDraft(2, { store, now: time.now })) !== null).toBe(offered)
     expect(store.values.size).toBe(offered ? 1 : 0)
   })
 
-  it('drops an unreadable draft, and never fails the form when storage refuses', () => {
-    const store = new MemoryKeyValueStore()
-    store.set('orderDraft.1', '{"savedAt":')
-    expect(loadDraft(1, { store })).toBeNull()
+  it('drops an unreadable draft, and never fails the form when storage refuses or cannot work here', async () => {
+    const store = new MemoryCredentialStore()
+    await store.set('orderDraft.1', '{"savedAt":')
+    expect(await loadDraft(1, { store })).toBeNull()
     expect(store.values.size).toBe(0)
-    const refusing = new MemoryKeyValueStore()
-    refusing.set = () => {
-      throw new AdapterUnavailableError('storage', 'full')
+    const refusing = new MemoryCredentialStore()
+    refusing.set = () => Promise.reject(new AdapterUnavailableError('credentials', 'full'))
+    refusing.get = () => Promise.reject(new AdapterUnavailableError('credentials', 'locked'))
+    await expect(keepFormDraft(1, form(1), { store: refusing })).resolves.toBeUndefined()
+    await expect(loadDraft(1, { store: refusing })).resolves.toBeNull()
+    // A page not served securely has no protected store: no draft, and nothing in the clear instead.
+    const missing = new MemoryCredentialStore()
+    missing.isSupported = () => false
+    await keepFormDraft(1, form(1), { store: missing })
+    expect([missing.writes, await loadDraft(1, { store: missing })]).toEqual([0, null])
+  })
+
+  it('runs changes in the order they were asked for, however long each one takes', async () => {
+    const store = new MemoryCredentialStore()
+    const slowGet = store.get.bind(store)
+    // The first read is slow: a keep asked for before a drop must not land after it.
+    let first = true
+    store.get = async (key) => {
+      if (first) {
+        first = false
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      return slowGet(key)
     }
-    expect(() => keepFormDraft(1, form(1), { store: refusing })).not.toThrow()
+    const kept = keepFormDraft(0, form(0), { store })
+    const dropped = dropAllDrafts({ store })
+    await Promise.all([kept, dropped])
+    expect(await loadDraft(0, { store })).toBeNull()
   })
 
-  it('a login of another account drops the drafts left behind; the same account keeps them', () => {
-    const store = new MemoryKeyValueStore()
-    claimDrafts('13800000000', { store })
-    keepFormDraft(0, form(0), { store })
-    claimDrafts('13800000000', { store })
-    expect(loadDraft(0, { store })).not.toBeNull()
-    claimDrafts('13800000001', { store })
-    expect(loadDraft(0, { store })).toBeNull()
-    expect(store.get('orderDraft.owner')).not.toContain('13800000001')
+  it('a login of another account drops the drafts left behind; the same account keeps them', async () => {
+    const store = new MemoryCredentialStore()
+    await claimDrafts('13800000000', { store })
+    await keepFormDraft(0, form(0), { store })
+    await claimDrafts('13800000000', { store })
+    expect(await loadDraft(0, { store })).not.toBeNull()
+    await claimDrafts('13800000001', { store })
+    expect(await loadDraft(0, { store })).toBeNull()
+    expect(await store.get('orderDraft.owner')).not.toContain('13800000001')
   })
 
-  it('logout drops every kind’s draft', () => {
-    const store = new MemoryKeyValueStore()
-    for (const kind of [0, 1, 2, 3]) keepFormDraft(kind, form(kind), { store })
-    dropAllDrafts({ store })
+  it('logout drops every kind’s draft', async () => {
+    const store = new MemoryCredentialStore()
+    for (const kind of [0, 1, 2, 3]) await keepFormDraft(kind, form(kind), { store })
+    await dropAllDrafts({ store })
     expect(store.values.size).toBe(0)
   })
 

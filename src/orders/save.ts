@@ -131,7 +131,7 @@ export async function saveOrder(
     })
     if (answer === undefined) return
     // The order is saved: its draft would offer it a second time.
-    dropDraft(Number(order.porderObj.carClassify) - 1)
+    void dropDraft(Number(order.porderObj.carClassify) - 1)
     if (addressHistory) {
       // The order's windows close below; the main window outlives them and keeps these requests.
       const keeper = findWindow('index') ?? win

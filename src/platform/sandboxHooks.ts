@@ -3,6 +3,7 @@ import { openWindow } from '@/platform/windows'
 import type { ScreenPath } from '@/platform/windows/screens'
 import type { Extras } from '@/platform/windows/types'
 import { settings } from '@/settings'
+import { credentialStore, type DraftKey } from './credentials'
 import { noticeRecord } from './notifications'
 import { controlHeaders } from './sandboxControl'
 import type { PickerEvent } from './sandboxPicker'
@@ -25,6 +26,8 @@ interface SandboxHooks {
   control: (path: string, init?: RequestInit) => Promise<Response>
   /** The notifications the app has shown (each show, a replaced one too) and the taps it took. */
   notices: typeof noticeRecord
+  /** The draft kept for a kind (0 专车 … 3 专线) as its text, or null; at rest it is encrypted. */
+  storedDraft: (kind: number) => Promise<string | null>
 }
 
 declare global {
@@ -47,5 +50,6 @@ export function installSandboxHooks(target: Window = window): void {
         credentials: 'include',
       }),
     notices: noticeRecord,
+    storedDraft: (kind) => credentialStore().get(`orderDraft.${kind}` as DraftKey),
   }
 }

@@ -29,7 +29,7 @@ export function useDraftKeeper(win: AppWindow, kind: number, snapshot: () => Ord
   const write = () => {
     timer = undefined
     const seed = snapshot()
-    if (!isBlankSeed(seed)) keepFormDraft(kind, seed)
+    if (!isBlankSeed(seed)) void keepFormDraft(kind, seed)
   }
   if (draftsOn())
     watch(snapshot, () => {

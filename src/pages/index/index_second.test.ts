@@ -5,7 +5,7 @@ import { allWindows, findWindow, goBack, openWindow } from '@/platform/windows'
 import { MemoryKeyValueStore, resetKeyValueStore, setKeyValueStoreForTesting } from '@/platform/storage'
 import { keepFormDraft, loadDraft } from '@/orders/drafts'
 import { takeSeed, type OrderSeed } from '@/orders/seed'
-import { mountApp, until } from '@/test/mountApp'
+import { MemoryCredentialStore, mountApp, until, type MountAppOptions } from '@/test/mountApp'
 import { stubStarts } from '@/test/stubScreens'
 
 // The four forms have tests of their own; here each is a stand-in that notes its starts.
@@ -31,8 +31,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function serviceGroup(type?: string, more: Record<string, unknown> = {}) {
-  const app = await mountApp()
+async function serviceGroup(
+  type?: string,
+  more: Record<string, unknown> = {},
+  credentials: MountAppOptions['credentials'] = {},
+) {
+  const app = await mountApp({ credentials })
   const home = openWindow({ id: 'index2', screen: 'baoxian/baoxiang' }, app.launch)
   const extras = { ...(type === undefined ? {} : { type }), ...more }
   const win = openWindow({ id: 'index_second', screen: 'index/index_second', extras }, home)
@@ -210,6 +214,13 @@ describe('service group with an order given ahead', () => {
     cargo: null,
     stale: false,
   })
+  /** What the protected store holds with the drafts of these kinds kept. */
+  async function withDrafts(...kinds: number[]): Promise<MountAppOptions['credentials']> {
+    const store = new MemoryCredentialStore()
+    for (const kind of kinds) await keepFormDraft(kind, seedOf(kind), { store })
+    return store.snapshot() as MountAppOptions['credentials']
+  }
+
   let store: MemoryKeyValueStore
   beforeEach(() => {
     store = new MemoryKeyValueStore()
@@ -233,8 +244,7 @@ describe('service group with an order given ahead', () => {
   )
 
   it('a form shown anew with a draft asks; 继续 starts it again with the draft, 重新填写 drops it', async () => {
-    keepFormDraft(2, seedOf(2))
-    const group = await serviceGroup('2')
+    const group = await serviceGroup('2', {}, await withDrafts(2))
     await group.wait(1000)
     expect(dialogState.queue.map((dialog) => [dialog.message, dialog.buttons])).toEqual([
       ['是否继续上次未完成的订单？', ['继续', '重新填写']],
@@ -249,19 +259,17 @@ describe('service group with an order given ahead', () => {
     await group.tapSegment(2)
     dialogState.queue[0]!.settle(1, '')
     await group.wait(0)
-    expect([takeSeed(FORMS[2]!), loadDraft(2), dialogState.queue.length]).toEqual([null, null, 0])
+    expect([takeSeed(FORMS[2]!), await loadDraft(2), dialogState.queue.length]).toEqual([null, null, 0])
   })
 
   it('the first form asks at once when it is the one chosen', async () => {
-    keepFormDraft(0, seedOf(0))
-    await serviceGroup('0')
+    await serviceGroup('0', {}, await withDrafts(0))
     expect(dialogState.queue.map((dialog) => dialog.message)).toEqual(['是否继续上次未完成的订单？'])
     dialogState.queue[0]!.settle(1, '')
   })
 
   it('asks only once the form’s waiting indicator has gone, so nothing covers the question', async () => {
-    keepFormDraft(2, seedOf(2))
-    const group = await serviceGroup('2')
+    const group = await serviceGroup('2', {}, await withDrafts(2))
     showWaiting('请等待...')
     await group.wait(1000)
     expect(dialogState.queue).toHaveLength(0)
@@ -272,8 +280,7 @@ describe('service group with an order given ahead', () => {
   })
 
   it('a form without a draft, or a draft of another kind, asks nothing', async () => {
-    keepFormDraft(0, seedOf(0))
-    const group = await serviceGroup('1')
+    const group = await serviceGroup('1', {}, await withDrafts(0))
     await group.wait(1000)
     expect([group.shown(), dialogState.queue.length]).toEqual([[FORMS[1]], 0])
   })

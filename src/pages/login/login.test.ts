@@ -138,7 +138,12 @@ describe('login answers', () => {
       await answered(bodies)
       await vi.waitFor(() => expect(currentWindow()?.id).toBe('index'))
       expect(findWindow('index')?.screen).toBe('index')
-      expect(app.credentials.snapshot()).toEqual({ phoneNum: PHONE, password: PASSWORD })
+      expect(app.credentials.snapshot()).toEqual({
+        phoneNum: PHONE,
+        password: PASSWORD,
+        // Whose drafts these are, by a tag: not the number itself.
+        'orderDraft.owner': expect.stringMatching(/^[0-9a-f]+$/),
+      })
       // The launch screen lies under the main window for the whole session.
       expect([app.input('phoneNum').element.value, app.input('password').element.value]).toEqual([PHONE, ''])
     },

@@ -1,10 +1,16 @@
 /** The values of the last login that the login screen fills in again. */
-export type CredentialKey = 'phoneNum' | 'password'
+export type LoginKey = 'phoneNum' | 'password'
 
-export const CREDENTIAL_KEYS: readonly CredentialKey[] = ['phoneNum', 'password']
+/** The orders being composed, one per kind, and a tag of the account they belong to. */
+export type DraftKey = `orderDraft.${0 | 1 | 2 | 3}` | 'orderDraft.owner'
+
+export type CredentialKey = LoginKey | DraftKey
+
+export const CREDENTIAL_KEYS: readonly LoginKey[] = ['phoneNum', 'password']
 
 /**
- * Protected storage for the last login. Values are never readable at rest.
+ * Protected storage for the last login and for the orders being composed (their addresses and
+ * contacts are the shipper's business). Values are never readable at rest.
  * Every method except `isSupported` rejects with `AdapterUnavailableError` when the store cannot work here.
  */
 export interface CredentialStore {

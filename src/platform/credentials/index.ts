@@ -2,7 +2,7 @@ import { adapterSlot } from '../adapter'
 import type { CredentialStore } from './definitions'
 import { WebCredentialStore } from './web'
 
-export type { CredentialKey, CredentialStore } from './definitions'
+export type { CredentialKey, CredentialStore, DraftKey, LoginKey } from './definitions'
 export { CREDENTIAL_KEYS } from './definitions'
 export { WebCredentialStore, type WebCredentialStoreOptions } from './web'
 export { IndexedKeyValueDb, MemoryKeyValueDb, type KeyValueDb } from './db'
