@@ -616,7 +616,7 @@ test.describe('with the additions beyond the platform switched off', () => {
     }
   }
 
-  const POLLED = ['/POrderController/getDeliveryInfo.do']
+  const POLLED = ['/POrderController/carsureremind.do']
 
   test('the placement journey asks the same of the server, saves the same order and keeps nothing more', async ({
     page,
