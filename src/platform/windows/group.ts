@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppWindow } from './AppWindow'
-import { afterPaintWhenIdle } from './idle'
 import { findWindow, openWindow } from './stack'
 import type { ScreenPath } from './screens'
 import type { Extras } from './types'
@@ -26,9 +25,29 @@ type ChangeListener = (index: number) => void
 // per idle slot: each start is a whole screen's work, and none may hold up a tap. A swipe still
 // finds a screen under the finger: a busy phone starts them by the deadline all the same.
 const NEIGHBOUR_DEADLINE_MS = 1000
+// Where there is no idle callback (iOS), a plain delay past the shown member's first frames.
+const NEIGHBOUR_DELAY_MS = 300
 // After a switch, nothing starts before its slide (300 ms) has ended: a start in the middle of it
 // would hold up the frames of the slide.
 const SLIDE_MS = 400
+
+/**
+ * Runs `fn` in idle time after the next paint, or by `deadlineMs`; returns a function that
+ * cancels it. The fallback timer is the window's, so it ends with it.
+ */
+function afterPaintWhenIdle(win: AppWindow, fn: () => void, deadlineMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
+    const timer = win.setTimeout(fn, NEIGHBOUR_DELAY_MS)
+    return () => win.clearTimer(timer)
+  }
+  let cancel: () => void
+  const frame = requestAnimationFrame(() => {
+    const idle = requestIdleCallback(fn, { timeout: deadlineMs })
+    cancel = () => cancelIdleCallback(idle)
+  })
+  cancel = () => cancelAnimationFrame(frame)
+  return () => cancel()
+}
 
 /**
  * Sibling child windows inside a parent, one shown at a time, the others laid out beside it for
