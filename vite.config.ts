@@ -10,6 +10,7 @@ import versions from './versions.json' with { type: 'json' }
 import { prerenderLaunchScreen } from './build/prerender.ts'
 import { paintBeforeScript } from './build/paintBeforeScript.ts'
 import { vantStyles } from './build/vantStyles.ts'
+import { vantPlaceholder } from './build/vantPlaceholder.ts'
 import { webManifest } from './build/manifest.ts'
 
 // The sandbox answers these paths; in dev, Vite serves the app and hands them on.
@@ -21,6 +22,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     vue(),
     // The dialog draws no icon: its Vant styles come without the icon CSS and font.
     vantStyles({ withoutIcons: ['src/platform/AppDialog.vue'] }),
+    vantPlaceholder(),
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false }),
     // What only the browser build needs; the server build that renders the launch screen leaves it out.

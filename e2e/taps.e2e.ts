@@ -52,3 +52,62 @@ test.describe('on a 320 × 568 phone with a slow network', () => {
     await expectAccessible(page)
   })
 })
+
+/** Every frame from now on: the picture drawn in the carousel's place, its box, and whether the swipe is there. */
+function recordBannerFrames(): void {
+  const frames: Array<{ picture: string; box: string; swipe: boolean }> = []
+  ;(window as unknown as { bannerFrames: typeof frames }).bannerFrames = frames
+  const tick = (): void => {
+    const place = document.querySelector('section[data-window="index2"] .home__banner')
+    const at = place?.getBoundingClientRect()
+    const shown = [...(place?.querySelectorAll('img.lazy-picture__img') ?? [])].find((img) => {
+      const box = img.getBoundingClientRect()
+      return at && box.width > 0 && Math.abs(box.left - at.left) < 1 && getComputedStyle(img).opacity === '1'
+    }) as HTMLImageElement | undefined
+    if (shown) {
+      const box = shown.getBoundingClientRect()
+      frames.push({
+        picture: /^data:|picture-loading/.test(shown.src) ? 'loading' : new URL(shown.src).pathname,
+        // Within the carousel's place, which may itself be sliding in with its window.
+        box: [box.x - at!.x, box.y - at!.y, box.width, box.height, at!.width, at!.height]
+          .map(Math.round)
+          .join(' '),
+        swipe: place?.querySelector('.van-swipe') !== null,
+      })
+    }
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+for (const width of [390, 320]) {
+  test.describe(`on a ${width} px phone`, () => {
+    test.use({ viewport: { width, height: 700 } })
+
+    test('the first banner keeps its place and its picture as the carousel starts beneath it', async ({
+      page,
+    }) => {
+      await page.addInitScript(recordBannerFrames)
+      await logIn(page)
+      await expect(home(page).locator('.van-swipe-item')).toHaveCount(5)
+      await expect(
+        home(page).locator('.van-swipe-item').nth(1).locator('img:not(.lazy-picture__img--pending)'),
+      ).toHaveAttribute('src', /banner-1/)
+      const frames = await page.evaluate(
+        () =>
+          (window as unknown as { bannerFrames: Array<{ picture: string; box: string; swipe: boolean }> })
+            .bannerFrames,
+      )
+      const drawn = frames.slice(frames.findIndex((frame) => frame.picture !== 'loading'))
+      // Drawn once before the swipe, then the same picture in the same box, frame after frame.
+      expect(drawn.length).toBeGreaterThan(0)
+      expect(new Set(drawn.map((frame) => `${frame.picture} ${frame.box}`))).toEqual(
+        new Set([`${drawn[0]!.picture} ${drawn[0]!.box}`]),
+      )
+      expect(drawn[0]!.picture).toMatch(/banner-1/)
+      expect(drawn.at(-1)!.swipe).toBe(true)
+      expect(frames[0]!.box).toBe(drawn[0]!.box)
+      await expectAccessible(page)
+    })
+  })
+}

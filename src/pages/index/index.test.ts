@@ -20,9 +20,33 @@ const WIDTH = 375
 
 const server = useMockServer()
 
+/** Reports the width a test gives it, as a browser does after laying out the observed element. */
+class FakeResizeObserver {
+  static instances: FakeResizeObserver[] = []
+  static width = WIDTH
+  readonly targets: Element[] = []
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.instances.push(this)
+  }
+  observe(target: Element): void {
+    this.targets.push(target)
+    queueMicrotask(() => this.report(FakeResizeObserver.width))
+  }
+  disconnect(): void {
+    this.targets.length = 0
+  }
+  report(width: number): void {
+    const entries = this.targets.map((target) => ({ target, contentRect: { width } }) as ResizeObserverEntry)
+    if (entries.length > 0) this.callback(entries, this as unknown as ResizeObserver)
+  }
+}
+
 beforeEach(() => {
   FakeObserver.instances = []
   vi.stubGlobal('IntersectionObserver', FakeObserver)
+  FakeResizeObserver.instances = []
+  FakeResizeObserver.width = WIDTH
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
   // happy-dom lays nothing out; the carousel measures its width to move.
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH)
 })
@@ -144,6 +168,53 @@ describe('banner carousel', () => {
       [LOADING],
     ])
   })
+
+  it.each([
+    [
+      'its place has no width yet',
+      () => {
+        // The width the carousel is first laid out with, from its start.
+        FakeResizeObserver.width = 0
+        return () => () => FakeResizeObserver.instances.forEach((observer) => observer.report(WIDTH))
+      },
+    ],
+    [
+      'Home is covered by another window',
+      () => (home: Awaited<ReturnType<typeof homeTab>>) => {
+        const cover = openWindow({ id: 'index_second', screen: 'index/index_second' }, home.win)
+        return () => cover.close()
+      },
+    ],
+  ])(
+    'starts no swipe while %s: the first banner stands there alone, and the swipe shows it at once',
+    async (_name, prepare) => {
+      const held = heldAnswer(() => HttpResponse.json(records('a', 'b')))
+      serveBanners(held.answer)
+      const hide = prepare()
+      const home = await homeTab()
+      const show = hide(home)
+      held.release()
+      const root = home.frame('index2')!
+      const standIn = () =>
+        [...root.querySelectorAll('.home__standin img')].map((img) => img.getAttribute('src'))
+      await until(() => standIn().includes(pic('a')), 'the first banner alone')
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)))
+      await flushPromises()
+      expect([standIn(), root.querySelector('.van-swipe'), home.dots()]).toEqual([
+        [LOADING, pic('a')],
+        null,
+        [true, false],
+      ])
+
+      root
+        .querySelector<HTMLImageElement>(`.home__standin img[src="${pic('a')}"]`)!
+        .dispatchEvent(new Event('load'))
+      show()
+      await until(() => home.slides().length === 4, 'the swipe')
+      // The picture already drawn stands in for itself: no loading picture between the two.
+      expect([home.slides()[1]!.pictures, standIn()]).toEqual([[pic('a'), pic('a')], []])
+    },
+  )
 
   it('advances every 5000 ms and comes round from the copy of the first to the first itself', async () => {
     serveBanners(() => HttpResponse.json(records('a', 'b')))
