@@ -36,6 +36,9 @@ test.describe('from the login to the Home tab', () => {
     // The Home code may come from the worker's cache at once; the banner list was asked for first.
     if (firstCodeAfter !== -1) expect(banners).toBeLessThan(firstCodeAfter)
     expect(paths.filter((path) => path === '/TType/getPic.do')).toHaveLength(1)
+    // Notifications the shipper has not switched on cost Home nothing, not even their code.
+    await page.waitForLoadState('networkidle')
+    expect(paths.filter((path) => /\/assets\/orderNotices-[^/]+\.js$/.test(path))).toEqual([])
   })
 
   test('Home, the waybill tab and the 专车 form draw their icons as SVG and fetch no font', async ({

@@ -5,9 +5,15 @@ import { BASE, useMockServer } from '@/test/server'
 import { bootWindows, openWindow } from '@/platform/windows/stack'
 import { dialogState } from '@/platform/dialogs'
 import { readSettings, setSettingsForTesting } from '@/settings'
-import { onAnnouncement, startDeliveryPoll } from './deliveryPoll'
+import { MemoryKeyValueStore, resetKeyValueStore, setKeyValueStoreForTesting } from '@/platform/storage'
+import { onAnnouncement, startDeliveryPoll, startOrderNoticesIfChosen } from './deliveryPoll'
+import { chooseNotices } from './noticeChoice'
 
 const server = useMockServer()
+
+// The notifications' own module stands in: here only whether and when the poll starts it counts.
+const started = vi.hoisted(() => vi.fn())
+vi.mock('./orderNotices', () => ({ startOrderNotices: started }))
 
 // The poll alone: the notifications it may start have tests of their own (orderNotices.test.ts).
 beforeEach(() => {
@@ -102,5 +108,40 @@ describe('delivery poll', () => {
     stop()
     await tick(speak, 2)
     expect(heard).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the notifications the poll may start', () => {
+  beforeEach(() => {
+    started.mockClear()
+    const { additions } = readSettings({}, 'http://localhost/')
+    setSettingsForTesting({ additions: { ...additions, notifications: true } })
+  })
+  afterEach(() => resetKeyValueStore())
+
+  it('fetches their code only once the shipper has chosen them, at the start or later, and once', async () => {
+    const store = new MemoryKeyValueStore()
+    setKeyValueStoreForTesting(store)
+    bootWindows('login/login')
+    const main = openWindow({ id: 'index', screen: 'index' })
+    startDeliveryPoll(main, vi.fn())
+    startOrderNoticesIfChosen()
+    await vi.dynamicImportSettled()
+    expect(started).not.toHaveBeenCalled()
+
+    chooseNotices(true, store)
+    startOrderNoticesIfChosen()
+    startOrderNoticesIfChosen()
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1))
+    expect(started).toHaveBeenCalledWith(main)
+  })
+
+  it('starts them with the main window when chosen before', async () => {
+    const store = new MemoryKeyValueStore()
+    setKeyValueStoreForTesting(store)
+    chooseNotices(true, store)
+    bootWindows('login/login')
+    startDeliveryPoll(openWindow({ id: 'index', screen: 'index' }), vi.fn())
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1))
   })
 })

@@ -3,6 +3,7 @@ import type { AppWindow } from '@/platform/windows/AppWindow'
 import { tts } from '@/platform/speech'
 import { toast } from '@/platform/dialogs'
 import { settings } from '@/settings'
+import { noticesChosen } from './noticeChoice'
 
 export const POLL_INTERVAL_MS = 10000
 
@@ -15,6 +16,27 @@ export interface Announcement {
 type AnnouncementListener = (announcement: Announcement) => void
 
 const listeners = new Set<AnnouncementListener>()
+
+// The main window whose announcements may become notifications, and whether they already do.
+let noticesMain: AppWindow | null = null
+let noticesStarted = false
+
+/**
+ * Starts the notifications for the main window's announcements once the shipper has chosen them,
+ * at the start or later on 系统设置: until then their code is not even fetched.
+ */
+export function startOrderNoticesIfChosen(): void {
+  const main = noticesMain
+  if (!main || main.closed || noticesStarted || !noticesChosen()) return
+  noticesStarted = true
+  void import('./orderNotices').then(
+    (m) => m.startOrderNotices(main),
+    (error: unknown) => {
+      noticesStarted = false
+      console.warn('order notifications did not load', error)
+    },
+  )
+}
 
 /**
  * Runs `listener` after each announcement, so an open order screen can look at its order again
@@ -38,10 +60,16 @@ const ANNOUNCEMENTS: Readonly<Record<string, string>> = {
  */
 export function startDeliveryPoll(win: AppWindow, speak: (text: string) => void = tts): void {
   if (settings().additions.notifications) {
-    void import('./orderNotices').then(
-      (m) => m.startOrderNotices(win),
-      (error: unknown) => console.warn('order notifications did not load', error),
+    noticesMain = win
+    noticesStarted = false
+    win.signal.addEventListener(
+      'abort',
+      () => {
+        if (noticesMain === win) noticesMain = null
+      },
+      { once: true },
     )
+    startOrderNoticesIfChosen()
   }
   win.setInterval(async () => {
     // Each tick polls, whether or not the previous poll has answered.

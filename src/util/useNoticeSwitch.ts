@@ -3,6 +3,7 @@ import { AdapterUnavailableError } from '@/platform/adapter'
 import { toast } from '@/platform/dialogs'
 import { notifications, type NoticePermission, type Notifications } from '@/platform/notifications'
 import { keyValueStore, type KeyValueStore } from '@/platform/storage'
+import { startOrderNoticesIfChosen } from './deliveryPoll'
 import { chooseNotices, noticesChosen } from './noticeChoice'
 
 /** The permission's state as 系统设置 shows it. */
@@ -67,6 +68,7 @@ export function useNoticeSwitch(options: NoticeSwitchOptions = {}) {
       // Asked during the tap: browsers show their question only then.
       permission.value = await notices.requestPermission()
       on.value = permission.value === 'granted' && keep(true)
+      if (on.value) startOrderNoticesIfChosen()
     } finally {
       asking.value = false
     }
