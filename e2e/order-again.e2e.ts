@@ -136,6 +136,10 @@ test.describe('再来一单', () => {
     await expect(card(cancelled, '1003')).toBeVisible()
     await expectAccessible(page)
     await expectTapTargets(cancelled.getByRole('button', { name: '再来一单' }).first())
+    // A screen reader hears which order each of the list's buttons repeats.
+    await expect(
+      cancelled.getByRole('button', { name: '再来一单，运单编号：1003', exact: true }),
+    ).toBeVisible()
     await cancelled
       .locator('.yundanku__again-card')
       .filter({ hasText: '运单编号：1003' })
