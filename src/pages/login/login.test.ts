@@ -325,8 +325,10 @@ describe('opened at an invitation link', () => {
     const replaceState = openedAt('http://localhost/#/register?recommend=VT8000')
     const bodies = answerLogin(code('0'))
     const app = await loginScreen({ credentials: { phoneNum: PHONE, password: PASSWORD } })
-    await vi.waitFor(() =>
-      expect(app.frame('register')?.querySelector('input[name=otherRecommendCode]')).toBeTruthy(),
+    // The registration screen's code loads on first use, which on a busy machine takes over a second.
+    await vi.waitFor(
+      () => expect(app.frame('register')?.querySelector('input[name=otherRecommendCode]')).toBeTruthy(),
+      { timeout: 5000 },
     )
     const referral = app.frame('register')!.querySelector<HTMLInputElement>('input[name=otherRecommendCode]')!
     expect(referral.value).toBe('VT8000')
