@@ -1,14 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test'
-import {
-  dialog,
-  expect,
-  expectAccessible,
-  logIn,
-  tab,
-  test,
-  windowOf,
-  windowsArrived,
-} from './support/fixtures'
+import { dialog, expect, expectAccessible, logIn, tab, test, windowOf } from './support/fixtures'
+import { HANGZHOU, openService, pickOption, searchAddress } from './support/orderSteps'
 
 // People's Square, Shanghai, as the browser reports it.
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
@@ -41,63 +33,6 @@ function nextSave(page: Page): () => Promise<Saved> {
   }
 }
 
-/** Opens the service group from its Home tab entry and waits for the form of that entry. */
-async function openService(page: Page, label: string, formId: string) {
-  await home(page).getByRole('button', { name: label, exact: true }).click()
-  await expect(group(page)).toBeVisible()
-  await windowsArrived(page)
-  const form = windowOf(page, formId)
-  await expect(form).toBeInViewport({ ratio: 0.99 })
-  await expect(group(page).locator('.window-group--settled')).toHaveCount(1)
-  return form
-}
-
-/** Chooses a region in the picker's region pop-up, one tapped option per column. */
-async function pickRegion(page: Page, names: string[]) {
-  const picker = page.locator('.van-popup .van-picker')
-  await expect(picker.locator('.van-picker-column')).toHaveCount(names.length)
-  for (const [at, name] of names.entries())
-    await picker.locator('.van-picker-column').nth(at).getByText(name, { exact: true }).dispatchEvent('click')
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-}
-
-/**
- * Chooses an address in the picker the row opens by the map's search, which suggests places of
- * the picker's city: the region changed first if given, the place typed, its suggestion tapped,
- * a contact given, "确认".
- */
-async function searchAddress(
-  page: Page,
-  row: Locator,
-  place: string,
-  contact: [string, string],
-  region?: string[],
-) {
-  await row.click()
-  const picker = page.locator('section[data-window$="dizhi/dizhi"]')
-  await expect(picker.locator('.picker__map .vt-map-pin')).toHaveCount(1)
-  if (region) {
-    await picker.locator('[data-action=region]').click()
-    await pickRegion(page, region)
-    await expect(picker.locator('[data-action=region]')).toHaveText(region[1]!)
-  }
-  await picker.getByPlaceholder('搜索地址').fill(place)
-  const suggestion = picker.locator('.picker__suggestion').filter({ hasText: place }).first()
-  await expect(suggestion).toBeVisible()
-  await expectAccessible(page)
-  await suggestion.click()
-  await expect(picker.locator('.picker__map .vt-map-label')).toHaveText(place)
-  await expect(picker.locator('input[name=address]')).toHaveValue(new RegExp(`${place}$`))
-  await picker.locator('input[name=name]').fill(contact[0])
-  await picker.locator('input[name=mobile]').fill(contact[1])
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toHaveCount(0)
-}
-
-/** The destination region of the journeys to Hangzhou, which the picker does not start in. */
-const HANGZHOU = ['浙江省', '杭州市', '上城区']
-
 /**
  * Logs in, opens the service's form and fills both addresses by search: 张三 at `from`, 李四 at
  * `to` (its region chosen first, when given). Answers the form.
@@ -124,16 +59,6 @@ async function startRoute(
     region,
   )
   return form
-}
-
-/** Picks `text` in the option pop-up named `label` that a row opens. */
-async function pickOption(page: Page, row: Locator, label: string, text: string) {
-  await row.click()
-  const popup = page.getByRole('dialog', { name: label })
-  await expect(popup).toBeVisible()
-  await popup.locator('.van-picker-column').getByText(text, { exact: true }).dispatchEvent('click')
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
 }
 
 /** Fills the cargo rows of the completion form or of a form that carries them. */

@@ -1,20 +1,22 @@
 // Steps of composing an order that several browser tests take.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { windowOf, windowsArrived } from './fixtures'
+import { expectAccessible, windowOf, windowsArrived } from './fixtures'
 
 /** The destination region of the journeys to Hangzhou, which the picker does not start in. */
 export const HANGZHOU = ['浙江省', '杭州市', '上城区']
 
-/** Opens the service group from its Home tab entry and waits for the form of that entry. */
+/** Opens the service group from its Home tab entry and waits for the form of that entry, settled. */
 export async function openService(page: Page, label: string, formId: string): Promise<Locator> {
   await windowOf(page, 'index2').getByRole('button', { name: label, exact: true }).click()
   await expect(windowOf(page, 'index_second')).toBeVisible()
   await windowsArrived(page)
   const form = windowOf(page, formId)
   await expect(form).toBeInViewport({ ratio: 0.99 })
+  await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
   return form
 }
 
+/** Chooses a region in the picker's region pop-up, one tapped option per column. */
 async function pickRegion(page: Page, names: string[]) {
   const picker = page.locator('.van-popup .van-picker')
   await expect(picker.locator('.van-picker-column')).toHaveCount(names.length)
@@ -24,7 +26,11 @@ async function pickRegion(page: Page, names: string[]) {
   await expect(picker).toBeHidden()
 }
 
-/** Chooses an address by the picker's search: the region first if given, the place, a contact, "确认". */
+/**
+ * Chooses an address in the picker the row opens by the map's search, which suggests places of
+ * the picker's city: the region changed first if given, the place typed, its suggestion tapped,
+ * a contact given, "确认".
+ */
 export async function searchAddress(
   page: Page,
   row: Locator,
@@ -41,8 +47,12 @@ export async function searchAddress(
     await expect(picker.locator('[data-action=region]')).toHaveText(region[1]!)
   }
   await picker.getByPlaceholder('搜索地址').fill(place)
-  await picker.locator('.picker__suggestion').filter({ hasText: place }).first().click()
+  const suggestion = picker.locator('.picker__suggestion').filter({ hasText: place }).first()
+  await expect(suggestion).toBeVisible()
+  await expectAccessible(page)
+  await suggestion.click()
   await expect(picker.locator('.picker__map .vt-map-label')).toHaveText(place)
+  await expect(picker.locator('input[name=address]')).toHaveValue(new RegExp(`${place}$`))
   await picker.locator('input[name=name]').fill(contact[0])
   await picker.locator('input[name=mobile]').fill(contact[1])
   await picker.getByRole('button', { name: '确认' }).click()
