@@ -59,8 +59,10 @@ test.describe('再来一单', () => {
     const detail = windowOf(page, 'fahuolishi/yundanxiangqing')
     await expect(detail.locator('[data-field=order_id]')).toHaveText('1010')
     await expectTapTargets(detail.getByRole('button', { name: '再来一单' }))
-    await detail.getByRole('button', { name: '再来一单' }).click()
+    // A double tap opens the order once.
+    await detail.getByRole('button', { name: '再来一单' }).dblclick()
 
+    await expect(windowOf(page, 'index_second')).toHaveCount(1)
     await expect(windowOf(page, 'index_second')).toBeVisible()
     await windowsArrived(page)
     const form = windowOf(page, 'zhuanche/zhuanche')
@@ -125,6 +127,20 @@ test.describe('再来一单', () => {
     const again = await placesOf(page, answer.orderId)
     expect(again.row.order_id).toBe(answer.orderId)
     expect([again.start.address, again.end.address]).toEqual([earlier.start.address, earlier.end.address])
+
+    // The next order starts afresh: nothing of this one is offered or filled in again.
+    await windowOf(page, 'index/wanshanxinxi/fukuan').locator('.van-nav-bar__left').click()
+    await expect(windowOf(page, 'index/wanshanxinxi/fukuan')).toHaveCount(0)
+    await detail.locator('.van-nav-bar__left').click()
+    await expect(detail).toHaveCount(0)
+    await tab(page, 'index2').click()
+    await windowOf(page, 'index2').getByRole('button', { name: '专车', exact: true }).click()
+    const next = windowOf(page, 'zhuanche/zhuanche')
+    await expect(next).toBeInViewport({ ratio: 0.99 })
+    await expect(next.getByRole('button', { name: '请选择始发地信息' })).toBeVisible()
+    await expect(next.getByRole('button', { name: '请选择目的地信息' })).toBeVisible()
+    await expect(next.getByTestId('vehicle-name')).toHaveText('小面包车(长1.8米)')
+    await expect(dialog(page)).toHaveCount(0)
   })
 
   test('a cancelled card’s 再来一单 opens its kind with its route and vehicle', async ({ page }) => {
