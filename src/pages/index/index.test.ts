@@ -378,9 +378,11 @@ describe('service entries', () => {
     const home = await homeTab()
     const entries = [...home.frame('index2')!.querySelectorAll('.home__service')]
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual(['专车', '回程车', '货拼车', '专线'])
-    expect(entries.every((entry) => entry.querySelector('img.home__service-icon')?.getAttribute('src'))).toBe(
-      true,
-    )
+    // Drawn in the page, each its own: no picture with a document of its own to set up.
+    const drawings = entries.map((entry) => entry.querySelector('svg.home__service-icon')?.innerHTML ?? '')
+    expect(drawings.every((drawing) => drawing.includes('<circle'))).toBe(true)
+    expect(new Set(drawings).size).toBe(4)
+    expect(home.frame('index2')!.querySelector('.home__services img')).toBeNull()
   })
 
   it.each([
