@@ -84,6 +84,7 @@ async function homeTab() {
   const app = await mountApp()
   const win = openWindow({ id: 'index2', screen: 'index/index', show: { animation: 'none' } }, app.launch)
   await until(() => !!app.frame('index2')?.querySelector('.home__services'), 'the Home tab')
+  await until(() => !!app.frame('index2')?.querySelector('.home__search input'), 'the search field')
   const root = () => app.frame('index2')!
   const input = () => root().querySelector<HTMLInputElement>('.home__search input')!
   return {

@@ -86,8 +86,8 @@ describe('window frame', () => {
     back.focus()
 
     const above = openWindow({ id: 'above', screen: PENDING }, below)
-    await flushPromises()
-    expect(document.activeElement).toBe(app.frame('above'))
+    // Just after its first frame, not in the middle of being made.
+    await until(() => document.activeElement === app.frame('above'), 'the focus in the window above')
     above.close()
     await flushPromises()
     expect(document.activeElement).toBe(back)
