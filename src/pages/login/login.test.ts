@@ -5,11 +5,24 @@ import { BASE, useMockServer } from '@/test/server'
 import { mountApp, until, type MountAppOptions } from '@/test/mountApp'
 import { answered, fill, heldAnswer, postRecorder, tap } from '@/test/forms'
 import { dialogState } from '@/platform/dialogs'
-import { allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
+import { allWindows, currentWindow, findWindow, openWindow, type ScreenPath } from '@/platform/windows'
 import { resetKeyValueStore, setKeyValueStoreForTesting, MemoryKeyValueStore } from '@/platform/storage'
 import { resetRuntime, setRuntimeForTesting, WebRuntime } from '@/platform/runtime'
 
 const server = useMockServer()
+
+// The screens whose code was loaded, in the order asked.
+const prefetched = vi.hoisted(() => [] as string[][])
+vi.mock('@/pages/screenTable', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/pages/screenTable')>()
+  return {
+    ...actual,
+    loadScreen: (path: ScreenPath) => {
+      prefetched.push([path])
+      return actual.loadScreen(path)
+    },
+  }
+})
 
 const LOGIN = `${BASE}login/loginNose.do`
 const PHONE = '13800138000'
@@ -124,6 +137,17 @@ describe('login request', () => {
     gate.release()
     await answered(bodies)
     expect(document.querySelector('[data-testid=waiting]')).toBeNull()
+  })
+})
+
+describe('the screens after the login', () => {
+  it("fetches the main window's code and then Home's once the shipper starts typing, before any login", async () => {
+    const bodies = answerLogin(code('1'))
+    const app = await loginScreen()
+    prefetched.length = 0
+    app.input('phoneNum').element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    await vi.waitFor(() => expect(prefetched).toEqual([['index'], ['index/index']]), { timeout: 5000 })
+    expect(bodies).toHaveLength(0)
   })
 })
 
