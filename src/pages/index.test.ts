@@ -7,6 +7,7 @@ import { dialogState } from '@/platform/dialogs'
 import { AppWindow, allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
 import { resetSpeech, setSpeechForTesting } from '@/platform/speech'
 import { backtoTab } from '@/util/backtoTab'
+import { TABS } from './tabs'
 
 // The Mine tab asks for the account whenever it starts, the Home tab for its banners, the order tabs for their lists.
 const server = useMockServer(
@@ -30,7 +31,9 @@ async function mainWindow() {
   const main = openWindow({ id: 'index', screen: 'index' }, app.launch)
   // The screen's code loads on first use; a cold load takes a while under test.
   await until(
-    () => !!app.frame('index')?.querySelector('.van-tabbar') && !!findWindow('index2'),
+    () =>
+      app.frame('index')?.querySelectorAll('.van-tabbar-item').length === TABS.length &&
+      !!findWindow('index2'),
     'the main window',
   )
   const own = (selector: string) =>

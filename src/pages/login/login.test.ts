@@ -141,13 +141,37 @@ describe('login request', () => {
 })
 
 describe('the screens after the login', () => {
+  /** A page the app's worker runs (true), or one not under it yet, as on a first start (false). */
+  function underWorker(running: boolean): void {
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { controller: running ? {} : null },
+      configurable: true,
+    })
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'serviceWorker'))
+  }
+
   it("fetches the main window's code and then Home's once the shipper starts typing, before any login", async () => {
+    underWorker(true)
     const bodies = answerLogin(code('1'))
     const app = await loginScreen()
     prefetched.length = 0
     app.input('phoneNum').element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
     await vi.waitFor(() => expect(prefetched).toEqual([['index'], ['index/index']]), { timeout: 5000 })
     expect(bodies).toHaveLength(0)
+  })
+
+  it("leaves that code to the main window while the worker does not run the page: over the network, it would hold up the login's request", async () => {
+    underWorker(false)
+    const bodies = answerLogin(code('1'))
+    const app = await loginScreen()
+    prefetched.length = 0
+    app.input('phoneNum').element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    await app.type(PHONE, PASSWORD)
+    await app.tapLogin()
+    await answered(bodies)
+    // Past the latest idle moment the first case waited for.
+    await new Promise((resolve) => setTimeout(resolve, 2500))
+    expect(prefetched).toEqual([])
   })
 })
 

@@ -33,6 +33,17 @@ function servesWorker(place: WorkerPlace): place is WorkerPlace & { container: W
   )
 }
 
+/**
+ * Whether the app's code comes without the network: kept by the worker that runs the page, or
+ * carried by the native shell (or any page not served over http). Before the worker has taken the
+ * page, every file still comes over the network.
+ */
+export function appCodeIsLocal(place: WorkerPlace = currentPlace()): boolean {
+  if (place.native || (place.protocol !== 'http:' && place.protocol !== 'https:')) return true
+  const container = place.container
+  return Boolean(container && 'controller' in container && container.controller)
+}
+
 /** Registers the build's worker (production builds served over http or https only). */
 export async function registerAppWorker(place: WorkerPlace = currentPlace(), base = '/'): Promise<void> {
   if (!servesWorker(place)) return
