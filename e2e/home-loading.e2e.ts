@@ -76,3 +76,47 @@ test.describe('from the login to the Home tab', () => {
     expect(paths.filter(isFont)).toEqual([])
   })
 })
+
+test.describe('Home made in parts after the login, on a slow phone', () => {
+  test.use({ serviceWorkers: 'allow' })
+  for (const width of [390, 320]) {
+    test(`at ${width} px nothing moves as the search field and the last tab items come`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 })
+      await page.goto('/')
+      await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+      // A later start: the worker runs the page, so the main window's code is fetched while typing.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.evaluate(() => {
+        const shifts = { total: 0 }
+        ;(window as unknown as { shifts: typeof shifts }).shifts = shifts
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+            shifts.total += entry.value
+        }).observe({ type: 'layout-shift' })
+      })
+      await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
+      await page.getByRole('button', { name: '登录' }).click()
+
+      const home = windowOf(page, 'index2')
+      await expect(home.getByRole('searchbox')).toBeVisible()
+      await expect(page.locator('.main__tabs .van-tabbar-item')).toHaveText([
+        '首页',
+        '运单库',
+        '保险',
+        '发货历史',
+        '我的',
+      ])
+      await expect(home.locator('.home__service')).toHaveText(['专车', '回程车', '货拼车', '专线'])
+      await expect(home.locator('.home__banner img:not([src^="data:"])').first()).toBeVisible()
+      await expect(page.locator('.main__tab-room')).toHaveCount(0)
+      // Every shift counts, those right after the tap too.
+      expect(
+        await page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total),
+      ).toBe(0)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await expectAccessible(page)
+    })
+  }
+})
