@@ -156,9 +156,10 @@ describe('the screens after the login', () => {
     const app = await loginScreen()
     prefetched.length = 0
     app.input('phoneNum').element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
-    await vi.waitFor(() => expect(prefetched).toEqual([['index'], ['index/index']]), { timeout: 5000 })
+    // A cold load of that code takes a while under test, and an idle moment may wait its 2 s.
+    await vi.waitFor(() => expect(prefetched).toEqual([['index'], ['index/index']]), { timeout: 20000 })
     expect(bodies).toHaveLength(0)
-  })
+  }, 30000)
 
   it("leaves that code to the main window while the worker does not run the page: over the network, it would hold up the login's request", async () => {
     underWorker(false)
