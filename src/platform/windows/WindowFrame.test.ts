@@ -86,8 +86,7 @@ describe('window frame', () => {
     back.focus()
 
     const above = openWindow({ id: 'above', screen: PENDING }, below)
-    await flushPromises()
-    expect(document.activeElement).toBe(app.frame('above'))
+    await until(() => document.activeElement === app.frame('above'), 'focus in the new window')
     above.close()
     await flushPromises()
     expect(document.activeElement).toBe(back)
