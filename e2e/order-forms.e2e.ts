@@ -187,6 +187,33 @@ async function smallScreenFaults(page: Page, id: string): Promise<string[]> {
   }, id)
 }
 
+test.describe('the service group ahead of the tap', () => {
+  test('after a while on Home every form opens with the signal gone: its code came ahead', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const chunk = (name: string) =>
+      page.evaluate(
+        (pattern) => performance.getEntriesByType('resource').some((e) => new RegExp(pattern).test(e.name)),
+        `/${name}-[\\w-]+\\.js$`,
+      )
+    await expect.poll(() => chunk('zhuanxian'), { timeout: 15000 }).toBe(true)
+    await page.context().setOffline(true)
+    await windowOf(page, 'index2').getByRole('button', { name: '专车', exact: true }).click()
+    await expect(dialog(page)).toContainText('请检查网络是否连接！')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    const forms = windowOf(page, 'index_second')
+    for (const [label, id] of [
+      ['专线', 'zhuanxian/zhuanxian'],
+      ['货拼车', 'huopinche/huopinche'],
+    ] as const) {
+      await forms.getByRole('tab', { name: label }).click()
+      await expect(windowOf(page, id).locator('.address-rows')).toBeInViewport()
+      await expect(windowOf(page, id).locator('.order-notes')).toBeVisible()
+    }
+  })
+})
+
 test.describe('on a 320 × 568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 
