@@ -187,8 +187,74 @@ async function smallScreenFaults(page: Page, id: string): Promise<string[]> {
   }, id)
 }
 
+test.describe('the service group ahead of the tap', () => {
+  test('after a while on Home every form opens with the signal gone: its code came ahead', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const chunk = (name: string) =>
+      page.evaluate(
+        (pattern) => performance.getEntriesByType('resource').some((e) => new RegExp(pattern).test(e.name)),
+        `/${name}-[\\w-]+\\.js$`,
+      )
+    await expect.poll(() => chunk('zhuanxian'), { timeout: 15000 }).toBe(true)
+    await page.context().setOffline(true)
+    await windowOf(page, 'index2').getByRole('button', { name: '专车', exact: true }).click()
+    await expect(dialog(page)).toContainText('请检查网络是否连接！')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    const forms = windowOf(page, 'index_second')
+    for (const [label, id] of [
+      ['专线', 'zhuanxian/zhuanxian'],
+      ['货拼车', 'huopinche/huopinche'],
+    ] as const) {
+      await forms.getByRole('tab', { name: label }).click()
+      await expect(windowOf(page, id).locator('.address-rows')).toBeInViewport()
+      await expect(windowOf(page, id).locator('.order-notes')).toBeVisible()
+    }
+  })
+})
+
 test.describe('on a 320 × 568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } })
+
+  // A bar floating over the blocks hid part of whatever scrolled beneath it: a tap target there
+  // was cut short (Lighthouse's target-size), and a shipper could tap the bar instead.
+  test('nothing of a form lies beneath its bar, at the top, halfway or at the end', async ({ page }) => {
+    await logIn(page)
+    const forms = [
+      ['专车', 'zhuanche/zhuanche'],
+      ['回程车', 'huichengche/huichengche'],
+      ['货拼车', 'huopinche/huopinche'],
+      ['专线', 'zhuanxian/zhuanxian'],
+    ] as const
+    for (const [label, id] of forms) {
+      await windowOf(page, 'index2').getByRole('button', { name: label, exact: true }).click()
+      const form = windowOf(page, id)
+      await expect(form).toBeInViewport({ ratio: 0.99 })
+      await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
+      await expect(form.locator('.order-notes')).toBeVisible()
+      for (const at of [0, 0.5, 1]) {
+        const beneath = await form.evaluate((win, share) => {
+          for (const el of [win, ...win.querySelectorAll('*')])
+            if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+              el.scrollTop = (el.scrollHeight - el.clientHeight) * share
+          const bar = win.querySelector('.order-form__bar')!
+          const box = bar.getBoundingClientRect()
+          const found = new Set<string>()
+          for (const y of [box.top + 2, box.top + box.height / 2])
+            for (let x = 4; x < box.right; x += 20)
+              for (const el of document.elementsFromPoint(x, y))
+                if (win.contains(el) && !bar.contains(el) && !el.contains(bar)) found.add(el.className)
+          return [...found]
+        }, at)
+        expect(beneath, `${label} scrolled to ${at}`).toEqual([])
+      }
+      await form.evaluate((win) => [win, ...win.querySelectorAll('*')].forEach((el) => (el.scrollTop = 0)))
+      await expectAccessible(page)
+      await windowOf(page, 'index_second').locator('.van-nav-bar__left').click()
+      await expect(windowOf(page, 'index_second')).toHaveCount(0)
+    }
+  })
 
   test('every order form and the completion form lay out with nothing cut, 120 whole in each box', async ({
     page,

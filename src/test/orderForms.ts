@@ -97,6 +97,8 @@ export async function openOrderForm(id: string, screen: ScreenPath, ready: strin
   const win = openWindow({ id, screen, parent: group, show: { animation: 'none' } }, group)
   // The first form of a file waits for its screen's code to compile.
   await until(() => !!app.frame(id)?.querySelector(ready), `the ${screen} form`, 12000)
+  // The blocks below the fee come just after the form's first paint.
+  await until(() => !!app.frame(id)?.querySelector('.order-notes'), `the whole ${screen} form`)
   const frame = () => app.frame(id)!
   const q = <T extends Element = HTMLElement>(selector: string) => frame().querySelector<T>(selector)
   return {

@@ -204,7 +204,7 @@ describe('window group view', () => {
     expect([view.group.active, view.changes, view.offset()]).toEqual([0, [], 'translateX(0px)'])
   })
 
-  it('starts its swipe after the first paint, at the member shown by then', async () => {
+  it('starts its swipe after the first paint, at the member shown by then, and its members after the next', async () => {
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
     onTestFinished(() => void vi.unstubAllGlobals())
@@ -219,6 +219,11 @@ describe('window group view', () => {
       null,
     ])
     group.switchTo('three')
+    for (const run of frames.splice(0)) run()
+    await until(() => !!document.querySelector('.van-swipe'), 'the swipe')
+    // The members' screens come after the next paint, in a task of their own.
+    await flushPromises()
+    expect(document.querySelector('[data-window="three"]')).toBeNull()
     vi.unstubAllGlobals()
     for (const run of frames.splice(0)) run()
     await until(() => !!document.querySelector('[data-window="three"] .stub-screen'), 'the member shown')

@@ -35,7 +35,7 @@ const SLIDE_MS = 400
  * Runs `fn` in idle time after the next paint, or by `deadlineMs`; returns a function that
  * cancels it. The fallback timer is the window's, so it ends with it.
  */
-function afterPaintWhenIdle(win: AppWindow, fn: () => void, deadlineMs: number): () => void {
+export function afterPaintWhenIdle(win: AppWindow, fn: () => void, deadlineMs: number): () => void {
   if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function') {
     const timer = win.setTimeout(fn, NEIGHBOUR_DELAY_MS)
     return () => win.clearTimer(timer)
