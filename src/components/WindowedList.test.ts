@@ -59,16 +59,16 @@ function mountIn(initial: Item[]) {
 }
 
 describe('windowed list', () => {
-  it('reads no layout as it mounts, and draws only the items in view until the first paint', async () => {
+  it('reads no layout as it mounts, and draws its first items in steps, each after a paint', async () => {
     const styles = vi.spyOn(window, 'getComputedStyle')
     const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
     const view = mountIn(items(1000))
     expect([styles.mock.calls.length, boxes.mock.calls.length]).toEqual([0, 0])
-    // The page's height stands in for the area's until then: 768 px, items 0 to 6.
-    expect(view.drawn()).toEqual(items(7).map((i) => i.key))
-
+    // The first three, then those in the 500 px area, then 500 px more below it.
+    expect(view.drawn()).toEqual(items(3).map((i) => i.key))
     await painted()
-    // The 500 px area and 500 px below it.
+    expect(view.drawn()).toEqual(items(5).map((i) => i.key))
+    await painted()
     expect(view.drawn()).toEqual(items(10).map((i) => i.key))
     styles.mockRestore()
     boxes.mockRestore()
@@ -77,6 +77,7 @@ describe('windowed list', () => {
 
   it('draws the items in and near view, padding out the rest at 110 px each', async () => {
     const view = mountIn(items(1000))
+    await painted()
     await painted()
     await view.scrollTo(0)
     // 500 px of view and 500 px below it: items 0 to 9.
@@ -95,6 +96,7 @@ describe('windowed list', () => {
 
   it('follows a new list where it stands, keeping the elements of items it still holds', async () => {
     const view = mountIn(items(1000))
+    await painted()
     await painted()
     await view.scrollTo(55000)
     const kept = view.wrapper.findAll('[role=listitem]')[3]!.element

@@ -22,3 +22,22 @@ export function afterPaint(fn: () => void): () => void {
   cancel = () => cancelAnimationFrame(frame)
   return () => cancel()
 }
+
+/**
+ * Runs `fn` in idle time after the next paint, or by `deadlineMs` on a busy phone; where there is
+ * no idle callback, a moment after the paint. Returns a function that cancels it.
+ */
+export function whenIdleAfterPaint(fn: () => void, deadlineMs: number): () => void {
+  let cancel = afterPaint(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(fn, IDLE_FALLBACK_MS)
+      cancel = () => clearTimeout(timer)
+      return
+    }
+    const idle = requestIdleCallback(fn, { timeout: deadlineMs })
+    cancel = () => cancelIdleCallback(idle)
+  })
+  return () => cancel()
+}
+// Past a few frames of the screen that was just drawn.
+const IDLE_FALLBACK_MS = 300
