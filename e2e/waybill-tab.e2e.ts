@@ -21,6 +21,7 @@ test.describe('on a 320 × 568 phone with a slow network', () => {
   }) => {
     await logIn(page)
     const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 400,
