@@ -1,11 +1,24 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import WindowedList from './WindowedList.vue'
 
 type Item = { key: string }
 const items = (count: number, prefix = 'o'): Item[] =>
   Array.from({ length: count }, (_, i) => ({ key: `${prefix}${i}` }))
+
+/** Resolves in the task after the next frame, once what the list put off to then has run. */
+const painted = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        resolve()
+      }
+      channel.port2.postMessage(null)
+    }),
+  ).then(nextTick)
 
 /** A 500 px scroll area holding the list; happy-dom lays nothing out, so its size is set by hand. */
 function mountIn(initial: Item[]) {
@@ -32,6 +45,7 @@ function mountIn(initial: Item[]) {
   return {
     source,
     wrapper,
+    el,
     async scrollTo(top: number) {
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
@@ -45,8 +59,26 @@ function mountIn(initial: Item[]) {
 }
 
 describe('windowed list', () => {
+  it('reads no layout as it mounts, and draws its first items in steps, each after a paint', async () => {
+    const styles = vi.spyOn(window, 'getComputedStyle')
+    const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    const view = mountIn(items(1000))
+    expect([styles.mock.calls.length, boxes.mock.calls.length]).toEqual([0, 0])
+    // The first three, then those in the 500 px area, then 500 px more below it.
+    expect(view.drawn()).toEqual(items(3).map((i) => i.key))
+    await painted()
+    expect(view.drawn()).toEqual(items(5).map((i) => i.key))
+    await painted()
+    expect(view.drawn()).toEqual(items(10).map((i) => i.key))
+    styles.mockRestore()
+    boxes.mockRestore()
+    view.wrapper.unmount()
+  })
+
   it('draws the items in and near view, padding out the rest at 110 px each', async () => {
     const view = mountIn(items(1000))
+    await painted()
+    await painted()
     await view.scrollTo(0)
     // 500 px of view and 500 px below it: items 0 to 9.
     expect(view.drawn()).toEqual(items(10).map((i) => i.key))
@@ -64,6 +96,8 @@ describe('windowed list', () => {
 
   it('follows a new list where it stands, keeping the elements of items it still holds', async () => {
     const view = mountIn(items(1000))
+    await painted()
+    await painted()
     await view.scrollTo(55000)
     const kept = view.wrapper.findAll('[role=listitem]')[3]!.element
     view.source.value = [{ key: 'new' }, ...items(1000)]

@@ -140,13 +140,31 @@ describe('tab taps', () => {
     const firstHome = findWindow('index2')!
     await app.tap('set')
     const mine = findWindow('set')!
-    expect(firstHome.closed).toBe(true)
+    // Hidden on the tap, closed once the new tab has been painted.
+    expect(firstHome.visible).toBe(false)
+    await until(() => firstHome.closed, 'the Home window closed')
     await app.tap('index2')
+    await until(() => mine.closed, 'the Mine window closed')
     const secondHome = findWindow('index2')!
-    expect(mine.closed).toBe(true)
     expect(secondHome).not.toBe(firstHome)
     expect([secondHome.visible, secondHome.parent]).toEqual([true, app.main])
     expect(app.title()).toBe('首页')
+  })
+
+  it('keeps a tab window that is chosen again before it was closed, and closes the one left', async () => {
+    const app = await mainWindow()
+    const home = findWindow('index2')!
+    await app.tap('set')
+    const mine = findWindow('set')!
+    // Back within the frame in which Home was still only hidden.
+    await app.tap('index2')
+    await until(() => mine.closed, 'the Mine window closed')
+    expect([findWindow('index2'), home.closed, home.visible, app.title()]).toEqual([
+      home,
+      false,
+      true,
+      '首页',
+    ])
   })
 
   it('shows the settings button on 我的 only', async () => {

@@ -188,7 +188,8 @@ describe('waybill library at opening', () => {
       '已撤销运单',
     ])
     await vi.waitFor(() => expect(app.numbers('waybill')).toEqual(['1001', '1002', '1006']))
-    expect(app.numbers('cancelled')).toEqual(['1003', '1004'])
+    // The list beside the one shown is drawn in idle time.
+    await vi.waitFor(() => expect(app.numbers('cancelled')).toEqual(['1003', '1004']))
 
     const card = app.cards('waybill')[1]!
     const text = (selector: string) => card.querySelector(selector)?.textContent?.trim()
@@ -331,7 +332,7 @@ describe('waybill library refreshes', () => {
     })
     const app = await waybillTab()
     await sentAll(lists, 2)
-    expect(app.numbers('cancelled')).toEqual(['1003', '1004'])
+    await vi.waitFor(() => expect(app.numbers('cancelled')).toEqual(['1003', '1004']))
     await app.pullDown('waybill')
     await sentAll(lists, 3)
     expect(app.numbers('waybill')).toEqual(['1008'])

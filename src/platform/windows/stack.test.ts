@@ -6,6 +6,7 @@ import {
   currentWindow,
   findWindow,
   goBack,
+  isReachable,
   launchWindow,
   openWindow,
 } from './stack'
@@ -26,6 +27,22 @@ describe('window stack', () => {
     expect(again.extra('a')).toBe(1)
     expect(currentWindow()).toBe(first)
     expect(allWindows().map((w) => w.id)).toEqual(['login/login', 'set', 'wode/yue'])
+  })
+
+  it('counts a child shown inside the front window as reachable, and a hidden one as not', () => {
+    const launch = boot()
+    const main = openWindow({ id: 'index', screen: 'index' }, launch)
+    const shown = openWindow(
+      { id: 'yundanku', screen: 'yundanku/yundanku', parent: main, show: { animation: 'none' } },
+      main,
+    )
+    const left = openWindow({ id: 'index2', screen: 'index/index', parent: main, show: false }, main)
+    expect([isReachable(main), isReachable(shown), isReachable(left), isReachable(launch)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
   })
 
   it('remembers the opener and hands extras to the new window', () => {

@@ -100,7 +100,9 @@ export function currentWindow(): AppWindow | null {
 export function isReachable(win: AppWindow): boolean {
   let at: AppWindow = win
   while (at.parent) {
-    if (at.group && !at.visible) return false
+    // A hidden child is out of reach: a group's members beside the shown one, and a tab window
+    // left behind until it is closed.
+    if (!at.visible) return false
     at = at.parent
   }
   return currentWindow() === at
