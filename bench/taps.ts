@@ -149,6 +149,9 @@ async function phoneAt(context: BrowserContext, origin: string): Promise<Page> {
   await logIn(page)
   // The main window's start-up loads end, as they would while the shipper looks at Home.
   await sleep(1500)
+  // Playwright's first wait in a page compiles its own script there, a long task of the harness:
+  // done now, it lands in no tap's reading (it did in the first tap's).
+  await page.waitForFunction(() => true)
   return page
 }
 
