@@ -355,4 +355,69 @@ test.describe('waybill list refresh and length', () => {
     expect(tags.slice(1).every((tag) => tag !== null)).toBe(true)
     await expectAccessible(page)
   })
+
+  test('a server that answers each poll in full: a new order on top, a far one moved on, one gone, and a broken answer that changes nothing', async ({
+    page,
+  }) => {
+    await logIn(page)
+    const bulk = await page.request.post('/sandbox/orders/bulk', { form: { count: '2000' } })
+    expect(bulk.ok()).toBe(true)
+    // Each turn answers the sandbox's list through `edit`, 200 and no tag, as the real platform may.
+    type Groups = Array<Array<Record<string, unknown>>>
+    let edit = (groups: Groups) => JSON.stringify(groups)
+    await page.route(`**${LIST_PATH}`, async (route) => {
+      if (!route.request().postData()?.includes(WAYBILL_STATUSES)) return route.fallback()
+      const groups = (await (await route.fetch()).json()) as Groups
+      await route.fulfill({ status: 200, contentType: 'application/json', body: edit(groups) })
+    })
+    await page.clock.install()
+    await tab(page, 'yundanku').click()
+    const waybills = windowOf(page, 'yundanku').locator('[data-list=waybill]')
+    const items = waybills.locator('[role=listitem]')
+    await expect(items.first()).toHaveAttribute('aria-setsize', '2007')
+    const id = (text: string | undefined) => text!.replace('运单编号：', '')
+    const [top, second] = (await numbers(waybills).allTextContents()).map(id)
+    const kept = await card(waybills, second!).elementHandle()
+
+    let far = ''
+    let gone = ''
+    const edited = ([first = [], ...rest]: Groups) => {
+      const [newest, ...others] = first
+      const at = others.length - 5
+      others[at] = { ...others[at], order_status_name: '运输中', orderStatus: 5 }
+      far = String(others[at]!.orderId)
+      gone = String(others.splice(at + 1, 1)[0]!.orderId)
+      return [[{ ...newest, orderId: '777000' }, newest!, ...others], ...rest]
+    }
+    edit = (groups) => JSON.stringify(edited(groups))
+    await page.clock.runFor(10000)
+    await expect(numbers(waybills).first()).toHaveText('运单编号：777000')
+    await expect(numbers(waybills).nth(1)).toHaveText(`运单编号：${top}`)
+    await expect(items.first()).toHaveAttribute('aria-setsize', '2007')
+    // The order that did not change is the very card it was.
+    expect(await card(waybills, second!).evaluate((el, before) => el === before, kept)).toBe(true)
+
+    const toEnd = () =>
+      waybills.evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+      })
+    await expect.poll(toEnd).toBe(true)
+    await expect(card(waybills, far).locator('.order-card__status')).toHaveText('运输中')
+    await expect(card(waybills, gone)).toHaveCount(0)
+
+    // A broken answer leaves the list as it was.
+    edit = (groups) => JSON.stringify(edited(groups)).slice(0, -3)
+    await page.clock.runFor(10000)
+    await expect(card(waybills, far).locator('.order-card__status')).toHaveText('运输中')
+    await expect(card(waybills, gone)).toHaveCount(0)
+    // The sandbox's own list again, read against the one shown.
+    edit = (groups) => JSON.stringify(groups)
+    await page.clock.runFor(10000)
+    await expect(card(waybills, gone)).toHaveCount(1)
+    await expect(card(waybills, far).locator('.order-card__status')).not.toHaveText('运输中')
+    await expect.poll(() => waybills.evaluate((el) => ((el.scrollTop = 0), el.scrollTop))).toBe(0)
+    await expect(numbers(waybills).first()).toHaveText(`运单编号：${top}`)
+    await expectAccessible(page)
+  })
 })
