@@ -1,43 +1,74 @@
+// Work that no frame waits for, cut into tasks of its own, so that none holds up a tap or a paint
+// for long on a slow phone.
+
+/** Where the page has no idle callback (iOS Safari), a plain delay stands in for an idle moment. */
+const IDLE_FALLBACK_MS = 200
+
+/**
+ * Runs `fn` in a task of its own, as soon as the current one ends; returns a function that
+ * cancels it. A message rather than a timer: a page's timers may be held back.
+ */
+export function nextTask(fn: () => void): () => void {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    fn()
+  }
+  channel.port2.postMessage(null)
+  return () => channel.port1.close()
+}
+
 /**
  * Runs `fn` in a task of its own right after the next frame has been painted; returns a function
- * that cancels it. A message rather than a timer: it comes at once after the paint, where a
- * page's timers may be held back. Without frames (no `requestAnimationFrame`) it runs in the next task.
+ * that cancels it. Without frames (no `requestAnimationFrame`) it runs in the next task.
  */
 export function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return nextTask(fn)
   let cancel = (): void => {}
-  const post = (): void => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      fn()
-    }
-    channel.port2.postMessage(null)
-    cancel = () => channel.port1.close()
-  }
-  if (typeof requestAnimationFrame !== 'function') {
-    post()
-    return () => cancel()
-  }
-  const frame = requestAnimationFrame(post)
+  const frame = requestAnimationFrame(() => (cancel = nextTask(fn)))
   cancel = () => cancelAnimationFrame(frame)
   return () => cancel()
 }
 
 /**
- * Runs `fn` in idle time after the next paint, or by `deadlineMs` on a busy phone; where there is
- * no idle callback, a moment after the paint. Returns a function that cancels it.
+ * Runs `fn` in the next idle moment of the main thread, or by `timeoutMs` on a busy one; returns
+ * a function that cancels it.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fn, IDLE_FALLBACK_MS)
+    return () => clearTimeout(timer)
+  }
+  const idle = requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  return () => cancelIdleCallback(idle)
+}
+
+/**
+ * Runs `fn` in idle time after the next paint, or by `deadlineMs` on a busy phone. Returns a
+ * function that cancels it.
  */
 export function whenIdleAfterPaint(fn: () => void, deadlineMs: number): () => void {
-  let cancel = afterPaint(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(fn, IDLE_FALLBACK_MS)
-      cancel = () => clearTimeout(timer)
-      return
-    }
-    const idle = requestIdleCallback(fn, { timeout: deadlineMs })
-    cancel = () => cancelIdleCallback(idle)
-  })
+  let cancel = afterPaint(() => (cancel = whenIdle(fn, deadlineMs)))
   return () => cancel()
 }
-// Past a few frames of the screen that was just drawn.
-const IDLE_FALLBACK_MS = 300
+
+/**
+ * Runs each of `steps` in an idle moment of its own, one after the other, each once the one
+ * before has finished (a promise it returns included); returns a function that stops the rest.
+ */
+export function inIdleSteps(steps: ReadonlyArray<() => unknown>, timeoutMs = 2000): () => void {
+  let stopped = false
+  let cancel = (): void => {}
+  const next = (index: number): void => {
+    const step = steps[index]
+    if (stopped || !step) return
+    cancel = whenIdle(() => {
+      void Promise.resolve(step()).finally(() => next(index + 1))
+    }, timeoutMs)
+  }
+  next(0)
+  return () => {
+    stopped = true
+    cancel()
+  }
+}
