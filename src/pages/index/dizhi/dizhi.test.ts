@@ -5,6 +5,7 @@ import RegionPicker from '@/components/RegionPicker.vue'
 import { ADDRESS_EVENTS, ADDRESS_FIELDS } from '@/addresses/selection'
 import { dialogState } from '@/platform/dialogs'
 import type { GeoPosition, LngLat, ReverseGeocodeResult } from '@/platform/maps'
+import { afterNextPaint } from '@/platform/maps/afterPaint'
 import { findWindow, openWindow, type Extras } from '@/platform/windows'
 import { deferred, installFakeMaps, reverseAnswer } from '@/test/fakeMaps'
 import { mountApp, until } from '@/test/mountApp'
@@ -427,6 +428,9 @@ describe('history entry', () => {
     picker.win.fire('changeCity', { placeinfo: JSON.stringify(ENTRY) })
     await flushPromises()
     expect(maps.callsOf('geocode')).toEqual([['山东省济南市历下区泉城路街道泺源大街1号']])
+    // The new map is made once the frame has been painted: no timer of the entry's is involved.
+    await afterNextPaint()
+    await flushPromises()
     expect(maps.views).toHaveLength(2)
     expect(maps.view?.options).toMatchObject({ center: THERE, zoom: 15 })
     expect(picker.values('cityName', 'name', 'townName', 'latitude')).toEqual({
