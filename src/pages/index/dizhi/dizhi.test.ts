@@ -62,6 +62,24 @@ type Picker = Awaited<ReturnType<typeof openPicker>>
 const MARKED = ['provinceName', 'cityName', 'districtName', 'address', 'latAndlng', 'latitude', 'longitude']
 
 describe('start', () => {
+  it('paints its bar, map area and form first; the position and the map come after that paint', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const maps = installFakeMaps()
+    const picker = await openPicker(
+      { callbakcName: 'openAddressCallback', address: [{ name: '张三', mobile: '13900000000' }] },
+      maps,
+    )
+    await flushPromises()
+    expect([maps.calls, picker.values('name'), picker.loading()]).toEqual([[], { name: '张三' }, true])
+
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0))
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await picker.settle()
+    expect(maps.callsOf('createMap')).toHaveLength(1)
+  })
+
   it('without an address, starts on the current position and marks it', async () => {
     const maps = installFakeMaps()
     const position = deferred<GeoPosition | null>()
