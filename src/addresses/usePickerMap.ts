@@ -8,6 +8,7 @@ import {
   type MapView,
   type ReverseGeocodeResult,
 } from '@/platform/maps'
+import { afterNextPaint } from '@/platform/maps/afterPaint'
 import type { AppWindowLike } from '@/platform/windows'
 import { createLookups, type Lookups } from './lookups'
 
@@ -107,6 +108,9 @@ export function usePickerMap(
     const host = area.value
     if (!service || !host || win.closed) return false
     const serial = ++showing
+    // The picker's bar and form show first: a map made before that paint would hold it back.
+    await afterNextPaint()
+    if (win.closed || serial !== showing) return false
     // The new view is drawn in its own element over the old one, which stays until it is replaced.
     const element = document.createElement('div')
     element.className = 'picker-map__view'

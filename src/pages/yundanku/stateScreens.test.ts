@@ -183,6 +183,30 @@ describe('what each screen shows', () => {
 })
 
 describe('the map', () => {
+  it('is made only after the screen has painted its texts, which show the loading text meanwhile', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const maps = installFakeMaps()
+    const app = await mountApp()
+    const library = openWindow({ id: 'yundanku', screen: 'baoxian/baoxiang' }, app.launch)
+    openWindow(
+      { id: 'yundanku/yijiedan', screen: 'yundanku/yijiedan', extras: { orderInfo: orderDetail() } },
+      library,
+    )
+    await until(() => !!app.frame('yundanku/yijiedan')?.querySelector('.order-state'), 'the screen')
+    await flushPromises()
+    const frame = app.frame('yundanku/yijiedan')!
+    expect([maps.callsOf('createMap'), frame.querySelector('.order-map__loading')?.textContent]).toEqual([
+      [],
+      '地图加载中...',
+    ])
+    expect(frame.querySelector('[data-field="order_id"]')?.textContent?.trim()).not.toBe('')
+
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await until(() => !!maps.view, 'the map')
+    expect(maps.callsOf('createMap')).toHaveLength(1)
+  })
+
   // The accepted screen too: a fixed city there showed somewhere the order never went.
   it.each(ALL)('%s draws the route from the loading place to the unloading place', async (screen) => {
     const state = await openState(screen)

@@ -5,6 +5,7 @@ import RegionPicker from '@/components/RegionPicker.vue'
 import { ADDRESS_EVENTS, ADDRESS_FIELDS } from '@/addresses/selection'
 import { dialogState } from '@/platform/dialogs'
 import type { GeoPosition, LngLat, ReverseGeocodeResult } from '@/platform/maps'
+import { afterNextPaint } from '@/platform/maps/afterPaint'
 import { findWindow, openWindow, type Extras } from '@/platform/windows'
 import { deferred, installFakeMaps, reverseAnswer } from '@/test/fakeMaps'
 import { mountApp, until } from '@/test/mountApp'
@@ -61,6 +62,24 @@ type Picker = Awaited<ReturnType<typeof openPicker>>
 const MARKED = ['provinceName', 'cityName', 'districtName', 'address', 'latAndlng', 'latitude', 'longitude']
 
 describe('start', () => {
+  it('paints its bar, map area and form first; the position and the map come after that paint', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const maps = installFakeMaps()
+    const picker = await openPicker(
+      { callbakcName: 'openAddressCallback', address: [{ name: '张三', mobile: '13900000000' }] },
+      maps,
+    )
+    await flushPromises()
+    expect([maps.calls, picker.values('name'), picker.loading()]).toEqual([[], { name: '张三' }, true])
+
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0))
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await picker.settle()
+    expect(maps.callsOf('createMap')).toHaveLength(1)
+  })
+
   it('without an address, starts on the current position and marks it', async () => {
     const maps = installFakeMaps()
     const position = deferred<GeoPosition | null>()
@@ -427,6 +446,9 @@ describe('history entry', () => {
     picker.win.fire('changeCity', { placeinfo: JSON.stringify(ENTRY) })
     await flushPromises()
     expect(maps.callsOf('geocode')).toEqual([['山东省济南市历下区泉城路街道泺源大街1号']])
+    // The new map is made once the frame has been painted: no timer of the entry's is involved.
+    await afterNextPaint()
+    await flushPromises()
     expect(maps.views).toHaveLength(2)
     expect(maps.view?.options).toMatchObject({ center: THERE, zoom: 15 })
     expect(picker.values('cityName', 'name', 'townName', 'latitude')).toEqual({

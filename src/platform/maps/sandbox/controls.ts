@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import type { LocateResult } from '../definitions'
 import type { RegionCollection } from './geography'
+import { sliced } from './sliced'
 
 const SVG = 'http://www.w3.org/2000/svg'
 
@@ -118,12 +119,16 @@ export class OverviewControl extends L.Control {
     }).addTo(overview)
     this.sync()
     main.on('moveend', this.sync, this)
-    void this.country.then((country) => {
+    void this.country.then(async (country) => {
       if (!country || this.overview !== overview) return
-      L.geoJSON(country, {
+      const outlines = L.geoJSON(undefined, {
         interactive: false,
         style: { color: '#9c93ab', weight: 0.8, fillColor: '#f4f1ea', fillOpacity: 1 },
-      }).addTo(overview)
+      })
+      // Built a slice at a time off the map, as the main view's geography is.
+      const gone = () => this.overview !== overview
+      if (!(await sliced(country.features, (feature) => void outlines.addData(feature), gone))) return
+      outlines.addTo(overview)
       this.frame?.bringToFront()
     })
   }

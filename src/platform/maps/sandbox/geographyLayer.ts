@@ -2,6 +2,7 @@ import L from 'leaflet'
 import { labelPoint, loadIndex, loadRegions, type RegionCollection, type RegionFeature } from './geography'
 import { NameLayer, type PlaceName } from './names'
 import type { GeographyIndex } from './protocol'
+import { sliced } from './sliced'
 
 /** From this zoom a province's detailed file loads once its area is in view, and city lines show. */
 export const CITY_ZOOM = 6
@@ -83,20 +84,28 @@ export class GeographyLayer {
     this.state()
     this.index = loadIndex(baseAddress)
     this.country = this.index.then((index) => (index ? loadRegions(baseAddress, index.country) : null))
-    void this.country.then((country) => {
+    void this.country.then(async (country) => {
       if (!country || this.stopped) return
       const part = (key: keyof CountryPart) => (feature: RegionFeature, layer: L.Layer) => {
         const adcode = String(feature.properties.adcode)
         this.countryParts.set(adcode, { ...this.countryParts.get(adcode), [key]: layer })
       }
-      this.countryLand = L.geoJSON(country, { ...this.common, style: LAND, onEachFeature: part('land') })
-      this.countryBorders = L.geoJSON(country, {
-        ...this.common,
-        style: PROVINCE,
-        onEachFeature: part('border'),
-      })
-      this.countryLand.addTo(map)
-      this.countryBorders.addTo(map)
+      const land = L.geoJSON(undefined, { ...this.common, style: LAND, onEachFeature: part('land') })
+      const borders = L.geoJSON(undefined, { ...this.common, style: PROVINCE, onEachFeature: part('border') })
+      // Built off the map a slice at a time, then shown whole: the screen keeps painting meanwhile.
+      const built = await sliced(
+        country.features,
+        (feature) => {
+          land.addData(feature)
+          borders.addData(feature)
+        },
+        () => this.stopped,
+      )
+      if (!built) return
+      this.countryLand = land
+      this.countryBorders = borders
+      land.addTo(map)
+      borders.addTo(map)
       this.names.add(namesOf(country, ALL_LEVELS))
       this.update()
     })
@@ -174,18 +183,31 @@ export class GeographyLayer {
       this.pending.add(adcode)
       if (this.asked.has(adcode)) continue
       this.asked.add(adcode)
-      void loadRegions(this.baseAddress, province.file).then((regions) => {
+      void loadRegions(this.baseAddress, province.file).then(async (regions) => {
         if (this.stopped) return
         if (!regions) return void this.asked.delete(adcode) // asked again on the next move
         const hasOutline = regions.features.some(ofLevel('province'))
-        const outline = (style: L.PathOptions) =>
-          hasOutline ? L.geoJSON(regions, { ...this.common, style, filter: ofLevel('province') }) : null
-        this.details.set(adcode, {
-          land: outline(LAND),
-          border: outline(PROVINCE),
-          cities: L.geoJSON(regions, { ...this.common, style: CITY, filter: ofLevel('city') }),
-          districts: L.geoJSON(regions, { ...this.common, style: DISTRICT, filter: ofLevel('district') }),
-        })
+        const layer = (style: L.PathOptions) => L.geoJSON(undefined, { ...this.common, style })
+        const detail: Detail = {
+          land: hasOutline ? layer(LAND) : null,
+          border: hasOutline ? layer(PROVINCE) : null,
+          cities: layer(CITY),
+          districts: layer(DISTRICT),
+        }
+        const built = await sliced(
+          regions.features,
+          (feature) => {
+            const level = feature.properties.level
+            if (level === 'province') {
+              detail.land?.addData(feature)
+              detail.border?.addData(feature)
+            } else if (level === 'city') detail.cities.addData(feature)
+            else if (level === 'district') detail.districts.addData(feature)
+          },
+          () => this.stopped,
+        )
+        if (!built) return
+        this.details.set(adcode, detail)
         this.names.add(namesOf(regions, DETAIL_LEVELS))
         this.pending.delete(adcode)
         this.update()

@@ -47,21 +47,22 @@ export class NameLayer extends L.Layer {
   private places: PlaceName[] = []
   private canvas: HTMLCanvasElement | null = null
   private occupied: () => Box[] = () => []
+  private frame: number | null = null
 
   /** What names must leave free, such as the marker, its label and the controls. */
   keepClear(occupied: () => Box[]): void {
     this.occupied = occupied
-    this.redraw()
+    this.schedule()
   }
 
   /** Draws again, after what must be kept clear has changed. */
   refresh(): void {
-    this.redraw()
+    this.schedule()
   }
 
   add(names: PlaceName[]): void {
     this.names.push(...names)
-    this.redraw()
+    this.schedule()
   }
 
   /** Adds named places, once each, keeping the latest few hundred. */
@@ -70,21 +71,23 @@ export class NameLayer extends L.Layer {
     const fresh = places.filter((p) => !known.has(`${p.name}@${p.at.join()}`))
     if (!fresh.length) return
     this.places = [...this.places, ...fresh].slice(-MAX_PLACES)
-    this.redraw()
+    this.schedule()
   }
 
   override onAdd(map: L.Map): this {
     const pane = map.getPane('names') ?? map.createPane('names')
     this.canvas = L.DomUtil.create('canvas', 'vt-map-names', pane)
-    map.on('moveend zoomend resize viewreset', this.redraw, this)
+    map.on('moveend zoomend resize viewreset', this.schedule, this)
     map.on('zoomstart', this.hide, this)
-    this.redraw()
+    this.schedule()
     return this
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend zoomend resize viewreset', this.redraw, this)
+    map.off('moveend zoomend resize viewreset', this.schedule, this)
     map.off('zoomstart', this.hide, this)
+    if (this.frame !== null) cancelAnimationFrame(this.frame)
+    this.frame = null
     this.canvas?.remove()
     this.canvas = null
     return this
@@ -92,6 +95,18 @@ export class NameLayer extends L.Layer {
 
   private hide(): void {
     if (this.canvas) this.canvas.style.visibility = 'hidden'
+  }
+
+  /**
+   * Draws once in the coming frame, however many changes come before it: each drawing reads the
+   * boxes to keep clear, and a read right after a change would lay the page out once more.
+   */
+  private schedule(): void {
+    if (typeof requestAnimationFrame !== 'function') return this.redraw()
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null
+      this.redraw()
+    })
   }
 
   private redraw(): void {

@@ -455,11 +455,12 @@ describe('the names on the map', () => {
     await vi.waitFor(() => expect(drawn).toContain('空处省'))
     expect(drawn.filter((n) => n !== '空处省')).toEqual(['标记下'])
 
+    // Names are drawn again in the next frame, once for all the changes before it.
     drawn.length = 0
     view.addMarker(RENMIN, '')
-    expect(drawn).toEqual(['空处省'])
+    await vi.waitFor(() => expect(drawn).toEqual(['空处省']))
     drawn.length = 0
     view.clearOverlays()
-    expect(drawn.sort()).toEqual(['标记下', '空处省'])
+    await vi.waitFor(() => expect(drawn.sort()).toEqual(['标记下', '空处省']))
   })
 })
