@@ -8,7 +8,7 @@ import {
   type MapView,
   type ReverseGeocodeResult,
 } from '@/platform/maps'
-import { afterNextPaint } from '@/platform/maps/afterPaint'
+import { afterNextPaint } from '@/util/afterPaint'
 import type { AppWindowLike } from '@/platform/windows'
 import { createLookups, type Lookups } from './lookups'
 

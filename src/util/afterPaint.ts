@@ -9,6 +9,10 @@ const IDLE_FALLBACK_MS = 200
  * cancels it. A message rather than a timer: a page's timers may be held back.
  */
 export function nextTask(fn: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    const timer = setTimeout(fn)
+    return () => clearTimeout(timer)
+  }
   const channel = new MessageChannel()
   channel.port1.onmessage = () => {
     channel.port1.close()
@@ -28,6 +32,14 @@ export function afterPaint(fn: () => void): () => void {
   const frame = requestAnimationFrame(() => (cancel = nextTask(fn)))
   cancel = () => cancelAnimationFrame(frame)
   return () => cancel()
+}
+
+/**
+ * Resolves in a task of its own once the next frame has been painted: for work costly enough
+ * (a map, say) that it must not hold that paint back.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => void afterPaint(resolve))
 }
 
 /**

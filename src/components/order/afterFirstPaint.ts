@@ -9,10 +9,7 @@ import { afterPaint } from '@/util/afterPaint'
 export function afterFirstPaint(): Ref<boolean> {
   const painted = ref(false)
   let cancel = (): void => {}
-  onMounted(() => {
-    if (typeof MessageChannel !== 'function') painted.value = true
-    else cancel = afterPaint(() => (painted.value = true))
-  })
+  onMounted(() => (cancel = afterPaint(() => (painted.value = true))))
   onBeforeUnmount(() => cancel())
   return painted
 }
