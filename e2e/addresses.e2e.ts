@@ -1,5 +1,6 @@
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { ADDRESS_FIELDS } from '../src/addresses/selection'
+import { network } from './support/network'
 import {
   test,
   expect,
@@ -53,19 +54,6 @@ async function openPicker(
 }
 
 type Picker = Awaited<ReturnType<typeof openPicker>>
-
-/** A phone's weak signal: 400 kbps each way with 400 ms of latency, or no network at all. */
-async function network(page: Page, state: 'slow' | 'offline'): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: state === 'offline',
-    latency: 400,
-    downloadThroughput: 50_000,
-    uploadThroughput: 50_000,
-  })
-  return cdp
-}
 
 /** Page errors from here on, such as a map that throws as its screen closes. */
 function pageErrors(page: Page): string[] {

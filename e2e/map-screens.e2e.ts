@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, windowOf, expectAccessible, tab } from './support/fixtures'
+import { network } from './support/network'
 import { openService, searchAddress } from './support/orderSteps'
 
 // A map screen opened by a tap paints its texts first and makes its map after that paint, so the
@@ -44,15 +45,8 @@ async function firstFrame(page: Page): Promise<FirstFrame | undefined> {
 
 /** A phone four times slower than this machine, on a 400 kbps network with 400 ms of latency. */
 async function slowPhone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
+  const cdp = await network(page, 'slow')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 400,
-    downloadThroughput: 50000,
-    uploadThroughput: 50000,
-  })
 }
 
 test('a waybill card on a slow phone shows its screen’s texts before its map, and the route follows', async ({

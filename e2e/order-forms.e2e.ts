@@ -214,6 +214,24 @@ test.describe('the service group ahead of the tap', () => {
   })
 })
 
+/** Each Home entry and the form it opens. */
+const FORMS = [
+  ['专车', 'zhuanche/zhuanche'],
+  ['回程车', 'huichengche/huichengche'],
+  ['货拼车', 'huopinche/huopinche'],
+  ['专线', 'zhuanxian/zhuanxian'],
+] as const
+
+/** Opens a form from its Home entry, and waits until it stands whole, its group settled. */
+async function openFromHome(page: Page, label: string, id: string) {
+  await windowOf(page, 'index2').getByRole('button', { name: label, exact: true }).click()
+  const form = windowOf(page, id)
+  await expect(form).toBeInViewport({ ratio: 0.99 })
+  await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
+  await expect(form.locator('.order-notes')).toBeVisible()
+  return form
+}
+
 test.describe('on a 320 × 568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 
@@ -221,18 +239,8 @@ test.describe('on a 320 × 568 phone', () => {
   // was cut short (Lighthouse's target-size), and a shipper could tap the bar instead.
   test('nothing of a form lies beneath its bar, at the top, halfway or at the end', async ({ page }) => {
     await logIn(page)
-    const forms = [
-      ['专车', 'zhuanche/zhuanche'],
-      ['回程车', 'huichengche/huichengche'],
-      ['货拼车', 'huopinche/huopinche'],
-      ['专线', 'zhuanxian/zhuanxian'],
-    ] as const
-    for (const [label, id] of forms) {
-      await windowOf(page, 'index2').getByRole('button', { name: label, exact: true }).click()
-      const form = windowOf(page, id)
-      await expect(form).toBeInViewport({ ratio: 0.99 })
-      await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
-      await expect(form.locator('.order-notes')).toBeVisible()
+    for (const [label, id] of FORMS) {
+      const form = await openFromHome(page, label, id)
       for (const at of [0, 0.5, 1]) {
         const beneath = await form.evaluate((win, share) => {
           for (const el of [win, ...win.querySelectorAll('*')])
@@ -260,18 +268,8 @@ test.describe('on a 320 × 568 phone', () => {
     page,
   }) => {
     await logIn(page)
-    const forms = [
-      ['专车', 'zhuanche/zhuanche'],
-      ['回程车', 'huichengche/huichengche'],
-      ['货拼车', 'huopinche/huopinche'],
-      ['专线', 'zhuanxian/zhuanxian'],
-    ] as const
-    for (const [label, id] of forms) {
-      await windowOf(page, 'index2').getByRole('button', { name: label, exact: true }).click()
-      const form = windowOf(page, id)
-      await expect(form).toBeInViewport({ ratio: 0.99 })
-      await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
-      await expect(form.locator('.order-notes')).toBeVisible()
+    for (const [label, id] of FORMS) {
+      const form = await openFromHome(page, label, id)
       if (id === 'zhuanche/zhuanche') {
         // The longest amount a shipper may type, beside the agreement sentence.
         await form.locator('[data-card=custom]').click()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, windowOf, expectAccessible, windowsArrived } from './support/fixtures'
+import { network } from './support/network'
 
 const home = (page: Page) => windowOf(page, 'index2')
 const dedicated = (page: Page) => windowOf(page, 'zhuanche/zhuanche')
@@ -34,14 +35,7 @@ test.describe('on a 320 × 568 phone with a slow network', () => {
 
   test('the vehicle arrow tapped as soon as the 专车 form shows moves to the next type', async ({ page }) => {
     await logIn(page)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 400,
-      downloadThroughput: 50000,
-      uploadThroughput: 50000,
-    })
+    await network(page, 'slow')
     await home(page).locator('.home__service', { hasText: '专车' }).tap()
     const name = dedicated(page).getByTestId('vehicle-name')
     // The type list arrives; the first type is named, its picture may still be on its way.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, tab, windowOf, expectAccessible } from './support/fixtures'
+import { network } from './support/network'
 import { swipe } from './support/touch'
 
 const library = (page: Page) => windowOf(page, 'yundanku')
@@ -20,14 +21,7 @@ test.describe('on a 320 × 568 phone with a slow network', () => {
     page,
   }) => {
     await logIn(page)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 400,
-      downloadThroughput: 50000,
-      uploadThroughput: 50000,
-    })
+    await network(page, 'slow')
     await tab(page, 'yundanku').tap()
     await expect(cards(page, 'waybill').first()).toBeInViewport()
     await expect(segment(page, '运单列表')).toHaveAttribute('aria-selected', 'true')
