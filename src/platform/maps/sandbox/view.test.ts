@@ -185,16 +185,24 @@ describe('the sandbox map view', () => {
     await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(2))
   })
 
-  it('removes a map destroyed during a zoom only once the zoom has ended, a frame later', async () => {
+  // Leaflet marks its zoom animation a frame after setView asks for it, so a map destroyed in
+  // between has a zoom under way by the time it would be removed.
+  it.each([
+    ['under way', (pane: HTMLElement) => pane.classList.add('leaflet-zoom-anim')],
+    [
+      'that starts in the next frame',
+      (pane: HTMLElement) => requestAnimationFrame(() => pane.classList.add('leaflet-zoom-anim')),
+    ],
+  ])('removes a map destroyed with a zoom %s only once the zoom has ended, a frame later', async (_, zoom) => {
     const { view } = await open()
     const remove = vi.spyOn(view.map, 'remove')
-    // What Leaflet's zoom animation leaves on the map until its timer ends it.
-    view.map.getPane('mapPane')?.classList.add('leaflet-zoom-anim')
+    const pane = view.map.getPane('mapPane')!
+    zoom(pane)
     view.destroy()
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)))
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 20))))
     expect(remove).not.toHaveBeenCalled()
 
-    view.map.getPane('mapPane')?.classList.remove('leaflet-zoom-anim')
+    pane.classList.remove('leaflet-zoom-anim')
     view.map.fire('moveend')
     expect(remove).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1))

@@ -225,10 +225,14 @@ export class LeafletMapView implements MapView {
     // Leaflet leaves work behind that fails on a removed map: a zoom animation ends on a timer
     // that moves the map's panes ("_leaflet_pos" of undefined), and a canvas redrawn at once after
     // a move still has a frame's redraw queued that it can no longer cancel ("save" of undefined).
-    // So the map goes once its zoom has ended, a frame later.
+    // So the map goes once its zoom has ended, a frame later. The check is made in that frame:
+    // a zoom asked for just before starts there, in Leaflet's own frame callback.
     const map = this.map
-    const remove = () => requestAnimationFrame(() => map.remove())
-    if (map.getPane('mapPane')?.classList.contains('leaflet-zoom-anim')) map.once('moveend', remove)
-    else remove()
+    const removeWhenStill = () =>
+      requestAnimationFrame(() => {
+        if (map.getPane('mapPane')?.classList.contains('leaflet-zoom-anim')) map.once('moveend', removeWhenStill)
+        else map.remove()
+      })
+    removeWhenStill()
   }
 }
