@@ -193,20 +193,25 @@ describe('the sandbox map view', () => {
       'that starts in the next frame',
       (pane: HTMLElement) => requestAnimationFrame(() => pane.classList.add('leaflet-zoom-anim')),
     ],
-  ])('removes a map destroyed with a zoom %s only once the zoom has ended, a frame later', async (_, zoom) => {
-    const { view } = await open()
-    const remove = vi.spyOn(view.map, 'remove')
-    const pane = view.map.getPane('mapPane')!
-    zoom(pane)
-    view.destroy()
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 20))))
-    expect(remove).not.toHaveBeenCalled()
+  ])(
+    'removes a map destroyed with a zoom %s only once the zoom has ended, a frame later',
+    async (_, zoom) => {
+      const { view } = await open()
+      const remove = vi.spyOn(view.map, 'remove')
+      const pane = view.map.getPane('mapPane')!
+      zoom(pane)
+      view.destroy()
+      await new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 20))),
+      )
+      expect(remove).not.toHaveBeenCalled()
 
-    pane.classList.remove('leaflet-zoom-anim')
-    view.map.fire('moveend')
-    expect(remove).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1))
-  })
+      pane.classList.remove('leaflet-zoom-anim')
+      view.map.fire('moveend')
+      expect(remove).not.toHaveBeenCalled()
+      await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(1))
+    },
+  )
 
   it('reports taps until destroyed', async () => {
     const { view } = await open()

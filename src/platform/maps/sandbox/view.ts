@@ -230,7 +230,8 @@ export class LeafletMapView implements MapView {
     const map = this.map
     const removeWhenStill = () =>
       requestAnimationFrame(() => {
-        if (map.getPane('mapPane')?.classList.contains('leaflet-zoom-anim')) map.once('moveend', removeWhenStill)
+        if (map.getPane('mapPane')?.classList.contains('leaflet-zoom-anim'))
+          map.once('moveend', removeWhenStill)
         else map.remove()
       })
     removeWhenStill()
