@@ -80,7 +80,9 @@ test.describe('from the login to the Home tab', () => {
 test.describe('Home made in parts after the login, on a slow phone', () => {
   test.use({ serviceWorkers: 'allow' })
   for (const width of [390, 320]) {
-    test(`at ${width} px nothing moves as the search field and the last tab items come`, async ({ page }) => {
+    test(`at ${width} px nothing moves as the service pictures, the search field, the last tab items and the other slides come`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: width === 320 ? 568 : 844 })
       await page.goto('/')
       await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
@@ -109,6 +111,11 @@ test.describe('Home made in parts after the login, on a slow phone', () => {
         '我的',
       ])
       await expect(home.locator('.home__service')).toHaveText(['专车', '回程车', '货拼车', '专线'])
+      await expect(home.locator('.home__service svg.home__service-icon')).toHaveCount(4)
+      await expect(home.locator('.home__service span.home__service-icon')).toHaveCount(0)
+      // Three banners and their two copies, each with its picture (or its loading picture) by now.
+      await expect(home.locator('.home__slide')).toHaveCount(5)
+      await expect(home.locator('.home__slide:not(:has(img))')).toHaveCount(0)
       await expect(home.locator('.home__banner img:not([src^="data:"])').first()).toBeVisible()
       await expect(page.locator('.main__tab-room')).toHaveCount(0)
       // Every shift counts, those right after the tap too.

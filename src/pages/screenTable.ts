@@ -1,5 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { ScreenPath } from '@/platform/windows/screens'
+import { withLinksInSteps } from '@/util/linksInSteps'
 
 // The loaders of every screen but the launch screen. This table grows with each screen, so it is a
 // chunk of its own rather than part of the first bundle.
@@ -10,7 +11,7 @@ const Placeholder = defineAsyncComponent(() => import('@/components/ScreenPlaceh
 /** The screen's component, or a plain placeholder for a screen not built yet. */
 export async function loadScreen(path: ScreenPath): Promise<Component> {
   const loader = loaders[`./${path}.vue`]
-  if (loader) return (await loader()).default
+  if (loader) return (await withLinksInSteps(loader)).default
   return defineComponent({ name: 'PendingScreen', render: () => h(Placeholder, { path }) })
 }
 

@@ -152,6 +152,7 @@ describe('banner carousel', () => {
     serveBanners(() => HttpResponse.json(records(...names)))
     const home = await homeTab()
     await until(() => home.slides().length === expected.length && home.dots().length === dots, 'the banners')
+    await until(() => home.slides().every((slide) => slide.pictures.length > 0), 'every slide pictured')
     FakeObserver.enterAll()
     await flushPromises()
     expect(home.slides()).toEqual(expected.map(([name, copy]) => ({ copy, pictures: [LOADING, pic(name)] })))
@@ -162,6 +163,40 @@ describe('banner carousel', () => {
     serveBanners(() => HttpResponse.json(records('a', 'b')))
     const home = await homeTab()
     await until(() => home.slides().length === 4, 'the banners')
+    await until(() => home.slides().every((slide) => slide.pictures.length > 0), 'every slide pictured')
+    expect(home.slides().map((slide) => slide.pictures)).toEqual([
+      [LOADING],
+      [LOADING, pic('a')],
+      [LOADING],
+      [LOADING],
+    ])
+  })
+
+  it('starts the swipe with the shown banner pictured alone; the slides out of sight get theirs a task later', async () => {
+    const held = heldAnswer(() => HttpResponse.json(records('a', 'b')))
+    serveBanners(held.answer)
+    const home = await homeTab()
+    const root = home.frame('index2')!
+    // Tasks posted from here on wait for the test, so the swipe's first task can be read alone.
+    const posted: Array<() => void> = []
+    class HeldChannel {
+      readonly port1 = { onmessage: null as (() => void) | null, close: () => undefined }
+      readonly port2 = { postMessage: () => void posted.push(() => this.port1.onmessage?.()) }
+    }
+    vi.stubGlobal('MessageChannel', HeldChannel)
+    held.release()
+    const swipe = () => root.querySelector('.van-swipe')
+    await until(() => !!swipe() || posted.length > 0, 'the banners')
+    while (!swipe()) {
+      await until(() => posted.length > 0, 'the next task')
+      posted.shift()!()
+      await flushPromises()
+    }
+    expect(home.slides().map((slide) => slide.pictures)).toEqual([[], [LOADING, pic('a')], [], []])
+    while (posted.length > 0) {
+      posted.shift()!()
+      await flushPromises()
+    }
     expect(home.slides().map((slide) => slide.pictures)).toEqual([
       [LOADING],
       [LOADING, pic('a')],
@@ -384,6 +419,27 @@ describe('service entries', () => {
     expect(drawings.every((drawing) => drawing.includes('<circle'))).toBe(true)
     expect(new Set(drawings).size).toBe(4)
     expect(home.frame('index2')!.querySelector('.home__services img')).toBeNull()
+  })
+
+  it('draws the service pictures a task after the entries, in room of their own size', async () => {
+    serveBanners()
+    const app = await mountApp()
+    let atFirst: { drawn: number; room: number } | undefined
+    const count = () => ({
+      drawn: document.querySelectorAll('.home__service svg.home__service-icon').length,
+      room: document.querySelectorAll('.home__service span.home__service-icon').length,
+    })
+    const observer = new MutationObserver(() => {
+      if (!atFirst && document.querySelector('.home__service')) atFirst = count()
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    openWindow({ id: 'index2', screen: 'index/index', show: { animation: 'none' } }, app.launch)
+    await until(() => count().drawn === 4, 'the service pictures')
+    observer.disconnect()
+    expect([atFirst, count()]).toEqual([
+      { drawn: 0, room: 4 },
+      { drawn: 4, room: 0 },
+    ])
   })
 
   it.each([
