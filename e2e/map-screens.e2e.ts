@@ -125,7 +125,7 @@ function watchPickerParts(): void {
     const section = document.querySelector('section[data-window$="dizhi/dizhi"]')
     const map = section?.querySelector('.picker__map')
     if (!section || !map?.checkVisibility()) return void requestAnimationFrame(tick)
-    const parts = ['bar', 'search', 'region', 'map', 'form', 'row', 'contact', 'actions']
+    const parts = ['bar', 'search', 'region', 'map', 'form', 'contact', 'actions']
     seen.first = Object.fromEntries(
       parts.map((part) => {
         const element = section.querySelector<HTMLElement>(`.picker__${part}`)
