@@ -21,8 +21,8 @@ type Editing = 'start' | 'end' | { stop: number }
 
 // Stops, changes and the unloading address all open the picker under this identifier.
 const OTHER_PICKER: PickerWindow = 'index/zhuanche/dizhi/dizhi'
-// A busy phone still has the picker's code before the shipper is likely to tap a row.
-const PICKER_PRELOAD_DEADLINE_MS = 3000
+// A busy phone, seldom idle, still has the picker’s code a second after the form has shown.
+const PICKER_PRELOAD_DEADLINE_MS = 1000
 
 /**
  * The loading row, the stops and the unloading row of an order form, filled by the address
