@@ -106,3 +106,104 @@ test('the address picker opened on a chosen address on a slow phone shows its ba
   await expect(picker.locator('.picker__loading')).toHaveCount(0)
   await expectAccessible(page)
 })
+
+type Boxes = Record<string, number[]>
+
+/**
+ * Notes where the picker's parts stand in the first frame that shows its map area (offsets within
+ * the window, so its slide does not count), whether its rows were in that frame, and every layout
+ * shift from then on.
+ */
+function watchPickerParts(): void {
+  const seen: { first?: Boxes; rows?: number; shifts: number } = { shifts: 0 }
+  ;(window as unknown as { pickerParts: typeof seen }).pickerParts = seen
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>)
+      seen.shifts += entry.value
+  }).observe({ type: 'layout-shift' })
+  const tick = (): void => {
+    const section = document.querySelector('section[data-window$="dizhi/dizhi"]')
+    const map = section?.querySelector('.picker__map')
+    if (!section || !map?.checkVisibility()) return void requestAnimationFrame(tick)
+    const parts = ['bar', 'search', 'region', 'map', 'form', 'contact', 'actions']
+    seen.first = Object.fromEntries(
+      parts.map((part) => {
+        const element = section.querySelector<HTMLElement>(`.picker__${part}`)
+        return [
+          part,
+          element ? [element.offsetTop, element.offsetLeft, element.offsetWidth, element.offsetHeight] : [],
+        ]
+      }),
+    )
+    seen.rows = section.querySelectorAll('.picker__form .van-field, .picker__form button').length
+  }
+  requestAnimationFrame(tick)
+}
+
+async function pickerParts(page: Page): Promise<{ first: Boxes; rows: number; shifts: number; now: Boxes }> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as { pickerParts: { first: Boxes; rows: number; shifts: number } })
+      .pickerParts
+    const section = document.querySelector('section[data-window$="dizhi/dizhi"]')!
+    const now = Object.fromEntries(
+      Object.keys(seen.first).map((part) => {
+        const element = section.querySelector<HTMLElement>(`.picker__${part}`)
+        return [
+          part,
+          element ? [element.offsetTop, element.offsetLeft, element.offsetWidth, element.offsetHeight] : [],
+        ]
+      }),
+    )
+    return { ...seen, now }
+  })
+}
+
+/** Waits until the picker's code has come while the form shows, as it does after a moment there. */
+async function pickerCodeAhead(page: Page): Promise<void> {
+  const fetched = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/dizhi-[\w-]+\.js$/.test(e.name)),
+    )
+  await expect.poll(fetched, { timeout: 15000 }).toBe(true)
+}
+
+test.describe('the address picker made in parts', () => {
+  for (const width of [390, 320]) {
+    test(`at ${width} px on a slow phone, its rows come after its bar and map area, in room kept: nothing moves`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 })
+      await logIn(page)
+      const form = await openService(page, '专车', 'zhuanche/zhuanche')
+      await pickerCodeAhead(page)
+      await slowPhone(page)
+      await page.evaluate(watchPickerParts)
+      await form.getByRole('button', { name: '请选择始发地信息' }).tap()
+
+      const picker = page.locator('section[data-window$="dizhi/dizhi"]')
+      await expect(picker.locator('[data-action=confirm]')).toBeVisible()
+      await expect(picker.locator('.vt-map-pin')).toHaveCount(1, { timeout: 60000 })
+      await expect(picker.locator('input[name="address"]')).not.toHaveValue('', { timeout: 30000 })
+      const { first, rows, shifts, now } = await pickerParts(page)
+      expect(rows).toBe(0)
+      expect(now).toEqual(first)
+      expect(shifts).toBe(0)
+      await expectAccessible(page)
+    })
+  }
+
+  test('after a while on the form the picker opens offline too: its code came ahead', async ({ page }) => {
+    await logIn(page)
+    const form = await openService(page, '专车', 'zhuanche/zhuanche')
+    await pickerCodeAhead(page)
+    await page.context().setOffline(true)
+    await form.getByRole('button', { name: '请选择始发地信息' }).tap()
+    const picker = page.locator('section[data-window$="dizhi/dizhi"]')
+    await expect(picker.locator('[data-action=confirm]')).toBeVisible()
+    await expect(picker.getByPlaceholder('搜索地址')).toBeVisible()
+    await expect(picker.locator('input[name="name"]')).toBeVisible()
+    await picker.locator('.picker__back').click()
+    await expect(picker).toHaveCount(0)
+    await expect(form.locator('.address-rows')).toBeInViewport()
+  })
+})

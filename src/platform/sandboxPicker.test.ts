@@ -6,7 +6,7 @@ import { mountApp, until } from '@/test/mountApp'
 import { installSandboxHooks } from './sandboxHooks'
 
 async function confirmPicker(id: string, values: Record<string, string>) {
-  await until(() => !!document.querySelector(`[data-window="${id}"] .van-field`), 'the picker')
+  await until(() => !!document.querySelector(`[data-window="${id}"] [data-action=confirm]`), 'the picker')
   const frame = document.querySelector(`[data-window="${id}"]`)!
   await until(
     () => frame.querySelector<HTMLInputElement>('input[name=latitude]')?.value !== '',

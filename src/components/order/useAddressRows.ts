@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { onBeforeUnmount, shallowRef } from 'vue'
 import type { AddressSelection } from '@/api/records/places'
 import type { DrivingDistanceQuery } from '@/platform/maps'
 import type { AppWindow } from '@/platform/windows'
@@ -12,6 +12,8 @@ import {
   type StopRow,
 } from '@/orders/draft'
 import type { PickerWindow, RowsKind } from '@/orders/kinds'
+import { prefetchScreens } from '@/pages/registry'
+import { nextTask, whenIdleAfterPaint } from '@/util/afterPaint'
 import { openFresh } from '@/util/openFresh'
 
 /** Which row a picker was opened to change. */
@@ -19,6 +21,8 @@ type Editing = 'start' | 'end' | { stop: number }
 
 // Stops, changes and the unloading address all open the picker under this identifier.
 const OTHER_PICKER: PickerWindow = 'index/zhuanche/dizhi/dizhi'
+// A busy phone, seldom idle, still has the picker’s code a second after the form has shown.
+const PICKER_PRELOAD_DEADLINE_MS = 1000
 
 /**
  * The loading row, the stops and the unloading row of an order form, filled by the address
@@ -34,10 +38,19 @@ export function useAddressRows(
   const stops = shallowRef<readonly StopRow[]>([])
   let added = 0
   let editing: Editing | null = null
+  // The picker's code comes in an idle moment once the form has shown, so that a tap on a row runs
+  // code already in. A load that fails (offline) is left to the tap, which tries again.
+  const cancelPreload = whenIdleAfterPaint(
+    () => void prefetchScreens(['index/dizhi/dizhi']),
+    PICKER_PRELOAD_DEADLINE_MS,
+  )
+  onBeforeUnmount(cancelPreload)
 
   function openPicker(id: PickerWindow, callbakcName: string, row?: AddressRow): void {
     const extras = row ? { callbakcName, address: [{ ...row.record }] } : { callbakcName }
-    void openFresh({ id, screen: 'index/dizhi/dizhi', extras }, win)
+    // In a task of its own: the tap's own task then holds neither the picker's making nor its
+    // first frame's layout, each too long for one task on a slow phone.
+    nextTask(() => void openFresh({ id, screen: 'index/dizhi/dizhi', extras }, win))
   }
 
   /** Both ends known: the route between them, with the stops unless `withStops` is false. */

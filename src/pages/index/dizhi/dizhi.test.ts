@@ -21,6 +21,8 @@ afterEach(() => vi.useRealTimers())
 async function openPicker(
   extras: Extras = { callbakcName: 'startAddressSelectedCallback' },
   maps = installFakeMaps(),
+  // The picker counts as open once this is in: its last part, unless a test follows the parts.
+  shownWith = '[data-action=confirm]',
 ) {
   const app = await mountApp()
   // Stands in for the order form that opens the picker and receives its result.
@@ -28,7 +30,7 @@ async function openPicker(
   const fired: Array<{ event: string; data: AddressSelection }> = []
   for (const event of ADDRESS_EVENTS) form.on(event, (data) => fired.push({ event, data }))
   const win = openWindow({ id: PICKER, screen: 'index/dizhi/dizhi', extras }, form)
-  await until(() => !!app.frame(PICKER)?.querySelector('.picker__form'), 'the address picker')
+  await until(() => !!app.frame(PICKER)?.querySelector(shownWith), 'the address picker')
   const screen = app.wrapper.find(`[data-window="${PICKER}"]`) as DOMWrapper<Element>
   const input = (name: string) => screen.get<HTMLInputElement>(`input[name=${name}]`)
   return {
@@ -62,22 +64,39 @@ type Picker = Awaited<ReturnType<typeof openPicker>>
 const MARKED = ['provinceName', 'cityName', 'districtName', 'address', 'latAndlng', 'latitude', 'longitude']
 
 describe('start', () => {
-  it('paints its bar, map area and form first; the position and the map come after that paint', async () => {
+  it('paints its bar and map area first, then the search and the rows a part per paint, then the map', async () => {
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
     const maps = installFakeMaps()
     const picker = await openPicker(
       { callbakcName: 'openAddressCallback', address: [{ name: '张三', mobile: '13900000000' }] },
       maps,
+      '.picker__map',
     )
     await flushPromises()
-    expect([maps.calls, picker.values('name'), picker.loading()]).toEqual([[], { name: '张三' }, true])
+    // Each part, in the order they come: the bar's buttons with the window, then one a paint.
+    const parts = [
+      ['.picker__back', '.picker__region'],
+      ['.picker__search-field', '[name=address]'],
+      ['[name=name]', '[name=mobile]', '.picker__history'],
+      ['[name=latitude]', '[data-action=confirm]'],
+    ]
+    const shown = () => parts.flat().filter((selector) => picker.screen.find(selector).exists())
+    expect([shown(), picker.loading(), maps.calls]).toEqual([parts[0], true, []])
 
-    for (const callback of frames.splice(0)) callback(performance.now())
-    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0))
-    for (const callback of frames.splice(0)) callback(performance.now())
+    const later = [2, 3, 4].map((count) => parts.slice(0, count).flat())
+    for (const expected of later) {
+      for (const callback of frames.splice(0)) callback(performance.now())
+      await vi.waitFor(() => expect(shown()).toEqual(expected))
+    }
+    expect(picker.values('name', 'mobile')).toEqual({ name: '张三', mobile: '13900000000' })
+
+    await vi.waitFor(() => {
+      for (const callback of frames.splice(0)) callback(performance.now())
+      expect(maps.callsOf('createMap')).toHaveLength(1)
+    })
     await picker.settle()
-    expect(maps.callsOf('createMap')).toHaveLength(1)
+    expect(picker.loading()).toBe(false)
   })
 
   it('without an address, starts on the current position and marks it', async () => {
