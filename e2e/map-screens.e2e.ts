@@ -65,9 +65,10 @@ test('a waybill card on a slow phone shows its screen’s texts before its map, 
   const card = cardOf('1002')
   await expect(card).toBeVisible()
   await slowPhone(page)
+  // Its bar paints first; the frame that shows its texts shows the map's room, not the map.
   await page.evaluate(watchFirstFrame, {
     screen: 'yundanku/daiqiangdan',
-    part: '.van-nav-bar__title',
+    part: '.destination',
     loading: '.order-map__loading',
   })
   await card.tap()

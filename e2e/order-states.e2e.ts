@@ -135,10 +135,12 @@ test.describe('order-state screens', () => {
     const asked = await answerTracks(page, [[ALONG[0]], ALONG.slice(0, 2), ALONG])
     const win = await openState(page, 'yundanku/yunshuzhong')
     await expect(win.locator('.van-nav-bar__title')).toHaveText('运输中')
+    // The texts come in the task after the bar's frame, frames being on the paused clock too.
+    await page.clock.runFor(100)
     await expect(win.locator('.owner [data-field=volume]')).toHaveText('2方')
     await expect(win.locator('.owner [data-field=number]')).toHaveText('5件')
     await expect(win.locator('.order-state__bar')).toHaveCount(0)
-    await page.clock.runFor(9000)
+    await page.clock.runFor(8900)
     expect(asked).toEqual([])
 
     await page.clock.runFor(1000)

@@ -1,6 +1,9 @@
 import { requestPassed, type TimeLimit } from '@/api/request'
 import { findWindow, openWindow, type AppWindow } from '@/platform/windows'
+import type { ScreenPath } from '@/platform/windows/screens'
 import type { PaymentExtras } from '@/payment'
+import { prefetchScreens } from '@/pages/registry'
+import { inIdleSteps } from '@/util/afterPaint'
 import { textOf } from '@/util/fields'
 import { orderRowOf, statusOf, type OrderRecord } from './record'
 
@@ -25,7 +28,7 @@ export type OrderRoute =
   | { action: 'release' }
   | { action: 'none' }
 
-export const PAYMENT_SCREEN = 'index/wanshanxinxi/fukuan'
+export const PAYMENT_SCREEN = 'index/wanshanxinxi/fukuan' satisfies ScreenPath
 
 const PAY: OrderRoute = { action: 'pay' }
 const RELEASE: OrderRoute = { action: 'release' }
@@ -49,6 +52,25 @@ export const STATUS_ROUTES: Readonly<Record<number, Readonly<Record<OrderList, O
 export function routeFor(list: OrderList, status: unknown): OrderRoute {
   const code = statusOf(status)
   return (code === null ? undefined : STATUS_ROUTES[code]?.[list]) ?? NONE
+}
+
+/** The screens the cards of `list` open, each once, in the order of the status table. */
+export function screensOf(list: OrderList): ScreenPath[] {
+  const screens = Object.values(STATUS_ROUTES).map((routes): ScreenPath | null => {
+    const route = routes[list]
+    return route.action === 'pay' ? PAYMENT_SCREEN : route.action === 'open' ? route.screen : null
+  })
+  return [...new Set(screens.filter((screen) => screen !== null))]
+}
+
+/**
+ * Loads the code of the screens that the cards of `list` open, a screen per idle moment, so that a
+ * card's tap runs code that is already in: no fetch, no compiling, no preload links in it. Returns
+ * a function that stops the loads not yet begun. A load that fails is left to the tap, which tries
+ * again or says it cannot.
+ */
+export function prefetchCardScreens(list: OrderList): () => void {
+  return inIdleSteps(screensOf(list).map((screen) => () => prefetchScreens([screen])))
 }
 
 /**

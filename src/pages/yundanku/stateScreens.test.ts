@@ -183,7 +183,7 @@ describe('what each screen shows', () => {
 })
 
 describe('the map', () => {
-  it('is made only after the screen has painted its texts, which show the loading text meanwhile', async () => {
+  it('comes after the screen has painted its bar, then its texts with the loading text meanwhile', async () => {
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
     const maps = installFakeMaps()
@@ -196,11 +196,21 @@ describe('the map', () => {
     await until(() => !!app.frame('yundanku/yijiedan')?.querySelector('.order-state'), 'the screen')
     await flushPromises()
     const frame = app.frame('yundanku/yijiedan')!
-    expect([maps.callsOf('createMap'), frame.querySelector('.order-map__loading')?.textContent]).toEqual([
-      [],
-      '地图加载中...',
-    ])
-    expect(frame.querySelector('[data-field="order_id"]')?.textContent?.trim()).not.toBe('')
+    const shown = () => [
+      frame.querySelector('.van-nav-bar__title')?.textContent,
+      frame.querySelector('.order-state__bar')?.textContent?.trim(),
+      frame.querySelector('[data-field="order_id"]')?.textContent?.trim(),
+      frame.querySelector('.order-map__loading')?.textContent,
+      maps.callsOf('createMap').length,
+    ]
+    // The tap's frame: the bar and the bottom bar, in their places.
+    expect(shown()).toEqual(['已接单', '确认收货', undefined, undefined, 0])
+
+    // The task after that paint: the texts, and the map's room saying it is on its way.
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await until(() => !!frame.querySelector('[data-field="order_id"]'), 'the texts')
+    await flushPromises()
+    expect(shown()).toEqual(['已接单', '确认收货', '1009', '地图加载中...', 0])
 
     for (const callback of frames.splice(0)) callback(performance.now())
     await until(() => !!maps.view, 'the map')

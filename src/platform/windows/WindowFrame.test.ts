@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, until } from '@/test/mountApp'
 import { closeAllButLaunch, openWindow } from './stack'
 
@@ -11,7 +11,10 @@ async function quietApp() {
   const app = await mountApp({ launch: QUIET })
   const frame = (id: string) => app.frame(id)!
   /** Whether the window is out of reach: inert and hidden from screen readers. */
-  const covered = (id: string) => [frame(id).hasAttribute('inert'), frame(id).getAttribute('aria-hidden')]
+  const covered = (id: string) => {
+    const node = app.frame(id)
+    return node && [node.hasAttribute('inert'), node.getAttribute('aria-hidden')]
+  }
   return { ...app, frame, covered }
 }
 
@@ -43,37 +46,89 @@ describe('window frame', () => {
   it('makes every window but the front one inert and hidden from screen readers, children with their parent', async () => {
     const app = await quietApp()
     expect(app.covered(QUIET)).toEqual([false, null])
+    const coveredAll = (...ids: string[]) => ids.map((id) => app.covered(id))
+    const settled = (ids: string[], expected: unknown[]) =>
+      until(() => JSON.stringify(coveredAll(...ids)) === JSON.stringify(expected), ids.join(', '))
 
     const main = openWindow({ id: 'main', screen: PENDING }, app.launch)
     openWindow({ id: 'tab', screen: QUIET, parent: main, show: { animation: 'none' } }, main)
-    await flushPromises()
-    expect([app.covered(QUIET), app.covered('main'), app.covered('tab')]).toEqual([
-      [true, 'true'],
-      [false, null],
-      [false, null],
-    ])
+    await settled(
+      [QUIET, 'main', 'tab'],
+      [
+        [true, 'true'],
+        [false, null],
+        [false, null],
+      ],
+    )
 
     // A child is marked itself, not only through its parent's subtree.
     openWindow({ id: 'above', screen: PENDING }, main)
-    await flushPromises()
-    expect([app.covered('main'), app.covered('tab'), app.covered('above')]).toEqual([
-      [true, 'true'],
-      [true, 'true'],
-      [false, null],
-    ])
+    await settled(
+      ['main', 'tab', 'above'],
+      [
+        [true, 'true'],
+        [true, 'true'],
+        [false, null],
+      ],
+    )
 
     // Brought to the front again, as backtoTab does: the window opened later goes beneath.
     void main.show()
     await flushPromises()
-    expect([app.covered('main'), app.covered('tab'), app.covered('above')]).toEqual([
-      [false, null],
-      [false, null],
-      [true, 'true'],
-    ])
+    await settled(
+      ['main', 'tab', 'above'],
+      [
+        [false, null],
+        [false, null],
+        [true, 'true'],
+      ],
+    )
 
     closeAllButLaunch()
     await flushPromises()
     expect(app.covered(QUIET)).toEqual([false, null])
+  })
+
+  it('takes a covered window out of reach after the frame that shows the one above it, and back in reach at once', async () => {
+    // Frames run by hand; a cancelled one never runs.
+    const pending = new Map<number, FrameRequestCallback>()
+    let frameId = 0
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      pending.set(++frameId, callback)
+      return frameId
+    })
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void pending.delete(id))
+    const paint = () => {
+      const due = [...pending.values()]
+      pending.clear()
+      for (const callback of due) callback(performance.now())
+    }
+    const app = await quietApp()
+    const below = openWindow({ id: 'below', screen: QUIET, show: { animation: 'none' } }, app.launch)
+    await flushPromises()
+    paint()
+    await until(() => app.covered(QUIET)?.[0] === true, 'the launch window out of reach')
+
+    // Restyling the covered screen for inert in the tap's own frame held that frame up.
+    const above = openWindow({ id: 'above', screen: PENDING }, below)
+    await flushPromises()
+    expect(app.covered('below')).toEqual([false, null])
+    paint()
+    await until(() => !!app.covered('below')?.[0], 'the covered window out of reach')
+    expect(app.covered('below')).toEqual([true, 'true'])
+
+    above.close()
+    await flushPromises()
+    expect(app.covered('below')).toEqual([false, null])
+
+    // Covered and uncovered again before the frame: it never goes out of reach.
+    const again = openWindow({ id: 'again', screen: PENDING }, below)
+    await flushPromises()
+    again.close()
+    await flushPromises()
+    paint()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(app.covered('below')).toEqual([false, null])
   })
 
   it('moves focus into a window that comes to the front, and back where it was when it closes', async () => {

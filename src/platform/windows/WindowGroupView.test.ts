@@ -90,8 +90,8 @@ describe('window group view', () => {
   it('puts the shown member out of reach with its window when another window comes in front', async () => {
     const view = await mountGroup()
     const above = openWindow({ id: 'above', screen: 'yundanku/daizhuanghuo' })
-    await flushPromises()
-    expect(view.frame('one')!.hasAttribute('inert')).toBe(true)
+    // Out of reach just after the frame that shows the window above.
+    await vi.waitFor(() => expect(view.frame('one')!.hasAttribute('inert')).toBe(true))
     above.close()
     await flushPromises()
     expect(view.frame('one')!.hasAttribute('inert')).toBe(false)
@@ -105,7 +105,7 @@ describe('window group view', () => {
     await vi.waitFor(() => expect(view.offset()).toBe(`translateX(-${WIDTH}px)`))
     expect([view.group.active, view.changes]).toEqual([1, [1]])
     expect(view.frame('two')!.hasAttribute('inert')).toBe(false)
-    expect(view.frame('one')!.hasAttribute('inert')).toBe(true)
+    await vi.waitFor(() => expect(view.frame('one')!.hasAttribute('inert')).toBe(true))
   })
 
   it.each([

@@ -58,7 +58,7 @@ async function paymentScreen(extras: Partial<PaymentExtras> = { orderId: '1024',
     { id: 'index/wanshanxinxi/fukuan', screen: 'index/wanshanxinxi/fukuan', extras },
     main,
   )
-  await until(() => !!app.frame(win.id)?.querySelector('.fukuan'), 'the payment screen')
+  await until(() => !!app.frame(win.id)?.querySelector('.fukuan__pay'), 'the payment screen')
   const frame = () => app.frame(win.id)!
   const cashier = () => document.querySelector<HTMLElement>('[data-testid=cashier]')
   return {
@@ -101,6 +101,38 @@ describe('payment screen', () => {
     sandbox()
     const app = await paymentScreen({ orderId: '1', sumDeal })
     expect(app.amount()).toBe(shown)
+  })
+
+  it('paints its bar first, then the choices and the pay bar, and asks for the channels after them', async () => {
+    const asked: string[] = []
+    server.use(
+      http.get(`${BASE}sandbox/pay/channels`, () => {
+        asked.push('channels')
+        return HttpResponse.json(READY)
+      }),
+    )
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const app = await mountApp()
+    const win = openWindow(
+      { id: 'index/wanshanxinxi/fukuan', screen: 'index/wanshanxinxi/fukuan', extras: { orderId: '7' } },
+      app.launch,
+    )
+    await until(() => !!app.frame(win.id)?.querySelector('.fukuan'), 'the payment screen')
+    await flushPromises()
+    const frame = app.frame(win.id)!
+    const shown = () => [
+      frame.querySelector('.van-nav-bar__title')?.textContent,
+      frame.querySelectorAll('[data-choice]').length,
+      !!frame.querySelector('.fukuan__pay'),
+      asked.length,
+    ]
+    expect(shown()).toEqual(['付款', 0, false, 0])
+
+    for (const callback of frames.splice(0)) callback(performance.now())
+    await until(() => !!frame.querySelector('.fukuan__pay'), 'the rest of the screen')
+    await until(() => asked.length > 0, 'the channel check')
+    expect(shown()).toEqual(['付款', 3, true, 1])
   })
 
   it('lists the three entries with WeChat chosen', async () => {
@@ -152,7 +184,7 @@ describe('payment screen', () => {
       },
       app.main,
     )
-    await until(() => !!app.frame(again.id)?.querySelector('.fukuan'), 'the new payment screen')
+    await until(() => !!app.frame(again.id)?.querySelector('.fukuan__pay'), 'the new payment screen')
     expect(again).not.toBe(app.win)
     expect(app.frame(again.id)!.querySelector('[data-testid=amount]')!.textContent!.trim()).toBe('￥80.00')
     app.frame(again.id)!.querySelector<HTMLElement>('.fukuan__pay')!.click()
