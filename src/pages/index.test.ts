@@ -247,6 +247,25 @@ describe('tab taps', () => {
   })
 })
 
+describe('warm-up while Home shows', () => {
+  it('draws one order card out of sight and out of reach, once, and takes it down after a frame', async () => {
+    const app = await mainWindow()
+    const frame = app.frame('index')!
+    const seen: (string | null | undefined)[][] = []
+    const observer = new MutationObserver(() => {
+      const warm = frame.querySelector(':scope > .main > .main__warm')
+      if (warm && !seen.length)
+        seen.push([warm.getAttribute('aria-hidden'), warm.querySelector('.order-card__number')?.textContent])
+    })
+    observer.observe(frame, { childList: true, subtree: true })
+    onTestFinished(() => observer.disconnect())
+    await until(() => seen.length > 0, 'the warm-up card')
+    await until(() => !frame.querySelector('.main__warm'), 'the warm-up card taken down')
+    expect(seen).toEqual([['true', '运单编号：1001']])
+    expect(findWindow('index2')?.visible).toBe(true)
+  })
+})
+
 describe('gohome', () => {
   it('brings the main window to the front on the waybill tab from a window above it, which stays open', async () => {
     const app = await mainWindow()
