@@ -160,6 +160,17 @@ describe('tab taps', () => {
     expect(app.activeTabs()).toEqual(['set'])
   })
 
+  it('says 请检查网络是否连接！ when the new tab gets no answer to its first request, as for one sent by the tap itself', async () => {
+    const app = await mainWindow()
+    await app.tap('set')
+    await until(() => findWindow('index2') === null, 'the Home window closed')
+    server.use(http.get(`${BASE}TType/getPic.do`, () => HttpResponse.error()))
+    await app.tap('index2')
+    await until(() => dialogState.queue.length > 0, 'the alert')
+    expect(dialogState.queue.map((d) => [d.kind, d.message])).toEqual([['alert', '请检查网络是否连接！']])
+    await dismissDialog()
+  })
+
   it('fades a newly made tab window in over 30 ms and fires no myrefresh into it', async () => {
     const app = await mainWindow()
     const fire = vi.spyOn(AppWindow.prototype, 'fire')
