@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, tab, windowOf, expectAccessible } from './support/fixtures'
+import { test, expect, logIn, tab, windowOf, dialog, expectAccessible } from './support/fixtures'
 import { network } from './support/network'
 import { swipe } from './support/touch'
 
@@ -83,4 +83,37 @@ test('the tap answers with the segments first: the lists are asked for after tha
   for (const at of sent) expect(at).toBeGreaterThan(painted)
   // Hidden in the tap's frame, taken down after it.
   expect(homeThen).toBe(true)
+})
+
+test.describe('on a 320 × 568 phone that loses its signal', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('back on 首页, Home says 请检查网络是否连接！; the waybill tab shows its segments and an empty list, without a word', async ({
+    page,
+  }) => {
+    await logIn(page)
+    await tab(page, 'yundanku').tap()
+    await expect(cards(page, 'waybill').first()).toBeVisible()
+    await network(page, 'offline')
+
+    // Home comes a task after the tap, and its banner request is still the tap's.
+    await tab(page, 'index2').tap()
+    await expect(tab(page, 'index2')).toHaveClass(/van-tabbar-item--active/)
+    await expect(windowOf(page, 'index2').locator('.home__service').first()).toBeVisible()
+    await expect(dialog(page).getByText('请检查网络是否连接！')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(dialog(page)).toBeHidden()
+
+    // The lists' requests are silent by design: a failed poll says nothing.
+    const failed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('getOrderListBystatusHZ'),
+    )
+    await tab(page, 'yundanku').tap()
+    await failed
+    await expect(segment(page, '运单列表')).toHaveAttribute('aria-selected', 'true')
+    await expect(library(page).locator('[data-list=waybill] .yundanku__pull')).toBeVisible()
+    await expect(cards(page, 'waybill')).toHaveCount(0)
+    await expect(dialog(page)).toBeHidden()
+    await expectAccessible(page)
+  })
 })

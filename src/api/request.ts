@@ -2,6 +2,7 @@ import { closeWaiting, showWaiting, toast, alert } from '@/platform/dialogs'
 import type { AppWindowLike } from '@/platform/windows/types'
 import { settings } from '@/settings'
 import { backtoLogin } from '@/util/backtoLogin'
+import { nextTask } from '@/util/afterPaint'
 import { functionMethod } from './catalog'
 import type { Answers } from './records'
 import { conditionalHeaders, remember, type Revalidation } from './revalidation'
@@ -171,8 +172,24 @@ type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 let tapping = false
 function noteTap(event: Event): void {
   if (event instanceof KeyboardEvent && event.key !== 'Enter') return
+  tapTask()
+}
+function tapTask(): void {
   tapping = true
   setTimeout(() => (tapping = false), 0)
+}
+
+/**
+ * Runs `fn` in the next task, as part of the tap being handled now if there is one: for a tap
+ * whose work is cut into tasks (a tab shown in the task after its tap), whose first request is
+ * still the tap's. Returns a function that cancels it.
+ */
+export function nextTaskOfTap(fn: () => void): () => void {
+  const byTap = tapping
+  return nextTask(() => {
+    if (byTap) tapTask()
+    fn()
+  })
 }
 if (typeof document !== 'undefined') {
   for (const type of ['click', 'keydown']) document.addEventListener(type, noteTap, true)

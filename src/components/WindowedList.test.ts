@@ -64,7 +64,9 @@ describe('windowed list', () => {
     const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
     const view = mountIn(items(1000))
     expect([styles.mock.calls.length, boxes.mock.calls.length]).toEqual([0, 0])
-    // The first three, then those in the 500 px area, then 500 px more below it.
+    // The first one, then three, then those in the 500 px area, then 500 px more below it.
+    expect(view.drawn()).toEqual(items(1).map((i) => i.key))
+    await painted()
     expect(view.drawn()).toEqual(items(3).map((i) => i.key))
     await painted()
     expect(view.drawn()).toEqual(items(5).map((i) => i.key))
@@ -77,6 +79,7 @@ describe('windowed list', () => {
 
   it('draws the items in and near view, padding out the rest at 110 px each', async () => {
     const view = mountIn(items(1000))
+    await painted()
     await painted()
     await painted()
     await view.scrollTo(0)
@@ -96,6 +99,7 @@ describe('windowed list', () => {
 
   it('follows a new list where it stands, keeping the elements of items it still holds', async () => {
     const view = mountIn(items(1000))
+    await painted()
     await painted()
     await painted()
     await view.scrollTo(55000)

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { dismissDialog, mountApp, until } from '@/test/mountApp'
@@ -7,6 +8,7 @@ import { dialogState } from '@/platform/dialogs'
 import { AppWindow, allWindows, currentWindow, findWindow, openWindow } from '@/platform/windows'
 import { resetSpeech, setSpeechForTesting } from '@/platform/speech'
 import { backtoTab } from '@/util/backtoTab'
+import { nextTask } from '@/util/afterPaint'
 import { TABS } from './tabs'
 
 // The Mine tab asks for the account whenever it starts, the Home tab for its banners, the order tabs for their lists.
@@ -19,6 +21,9 @@ const server = useMockServer(
 afterEach(() => {
   vi.useRealTimers()
 })
+
+/** Resolves once the tasks queued so far (the tab switch's among them) have run. */
+const nextTaskDone = () => new Promise<void>((resolve) => nextTask(resolve)).then(flushPromises)
 
 const INSURANCE_TEXT = '功能还未上线，更多精彩敬请期待！'
 
@@ -50,10 +55,15 @@ async function mainWindow() {
         item.getAttribute('data-tab'),
         item.textContent?.trim(),
       ]),
+    /** A tap, and the task after it in which the tab's window is shown. */
     async tap(tabId: string) {
       own(`.van-tabbar-item[data-tab="${tabId}"]`)!.click()
-      await flushPromises()
+      await nextTaskDone()
     },
+    activeTabs: () =>
+      [...app.frame('index')!.querySelectorAll('.van-tabbar-item--active')].map((item) =>
+        item.getAttribute('data-tab'),
+      ),
   }
 }
 
@@ -106,6 +116,59 @@ describe('tab taps', () => {
     expect([findWindow('index2'), home.closed, home.state.animation.run]).toEqual([home, false, shows])
     expect(refreshed).not.toHaveBeenCalled()
     expect(app.title()).toBe('首页')
+  })
+
+  it("answers a tap with the tab bar and the title at once, and shows the tab's window a task later", async () => {
+    const app = await mainWindow()
+    const home = findWindow('index2')!
+    app.tabItem('yundanku').click()
+    await nextTick()
+    // The tap's own frame: the tab bar and the title have changed, the windows not yet.
+    expect([app.title(), app.activeTabs(), findWindow('yundanku'), home.visible]).toEqual([
+      '运单库',
+      ['yundanku'],
+      null,
+      true,
+    ])
+    await nextTaskDone()
+    expect([findWindow('yundanku')?.visible, home.visible]).toEqual([true, false])
+  })
+
+  it('makes only the last window of taps faster than the switch, and nothing for a tap back', async () => {
+    const app = await mainWindow()
+    const home = findWindow('index2')!
+    const refreshed = vi.fn()
+    home.on('myrefresh', refreshed)
+    app.tabItem('yundanku').click()
+    app.tabItem('set').click()
+    await nextTaskDone()
+    expect([findWindow('yundanku'), findWindow('set')?.visible, home.visible]).toEqual([null, true, false])
+    await until(() => home.closed, 'the Home window closed')
+
+    // Away and back before the switch: the shown tab stays as it is, not reloaded.
+    const mine = findWindow('set')!
+    const shows = mine.state.animation.run
+    app.tabItem('baoxian').click()
+    app.tabItem('set').click()
+    await nextTaskDone()
+    expect([findWindow('baoxiang'), mine.visible, mine.state.animation.run, app.title()]).toEqual([
+      null,
+      true,
+      shows,
+      '我的',
+    ])
+    expect(app.activeTabs()).toEqual(['set'])
+  })
+
+  it('says 请检查网络是否连接！ when the new tab gets no answer to its first request, as for one sent by the tap itself', async () => {
+    const app = await mainWindow()
+    await app.tap('set')
+    await until(() => findWindow('index2') === null, 'the Home window closed')
+    server.use(http.get(`${BASE}TType/getPic.do`, () => HttpResponse.error()))
+    await app.tap('index2')
+    await until(() => dialogState.queue.length > 0, 'the alert')
+    expect(dialogState.queue.map((d) => [d.kind, d.message])).toEqual([['alert', '请检查网络是否连接！']])
+    await dismissDialog()
   })
 
   it('fades a newly made tab window in over 30 ms and fires no myrefresh into it', async () => {
@@ -192,6 +255,25 @@ describe('tab taps', () => {
     await vi.waitFor(() => expect(app.frame('baoxiang')?.textContent?.trim()).toBe(INSURANCE_TEXT), {
       timeout: 5000,
     })
+  })
+})
+
+describe('warm-up while Home shows', () => {
+  it('draws one order card out of sight and out of reach, once, and takes it down after a frame', async () => {
+    const app = await mainWindow()
+    const frame = app.frame('index')!
+    const seen: (string | null | undefined)[][] = []
+    const observer = new MutationObserver(() => {
+      const warm = frame.querySelector(':scope > .main > .main__warm')
+      if (warm && !seen.length)
+        seen.push([warm.getAttribute('aria-hidden'), warm.querySelector('.order-card__number')?.textContent])
+    })
+    observer.observe(frame, { childList: true, subtree: true })
+    onTestFinished(() => observer.disconnect())
+    await until(() => seen.length > 0, 'the warm-up card')
+    await until(() => !frame.querySelector('.main__warm'), 'the warm-up card taken down')
+    expect(seen).toEqual([['true', '运单编号：1001']])
+    expect(findWindow('index2')?.visible).toBe(true)
   })
 })
 
