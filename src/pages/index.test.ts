@@ -134,6 +134,21 @@ describe('tab taps', () => {
     expect([findWindow('yundanku')?.visible, home.visible]).toEqual([true, false])
   })
 
+  it('shows a light tab (我的, then 首页) in the tap itself', async () => {
+    const app = await mainWindow()
+    const home = findWindow('index2')!
+    app.tabItem('set').click()
+    await nextTick()
+    expect([app.title(), findWindow('set')?.visible, home.visible]).toEqual(['我的', true, false])
+    app.tabItem('index2').click()
+    await nextTick()
+    expect([app.title(), findWindow('index2')?.visible, findWindow('set')?.visible]).toEqual([
+      '首页',
+      true,
+      false,
+    ])
+  })
+
   it('makes only the last window of taps faster than the switch, and nothing for a tap back', async () => {
     const app = await mainWindow()
     const home = findWindow('index2')!

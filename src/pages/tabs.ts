@@ -9,6 +9,11 @@ export interface Tab {
   extras?: Extras
   /** Vant icon names: plain, and the highlighted form of the active tab. */
   icon: readonly [string, string]
+  /**
+   * Its window is light enough to be made in the tap itself. The others come a task after it,
+   * so that the tab bar answers first; for these two that task only made the screen come later.
+   */
+  inTap?: true
 }
 
 /** The main window's five tabs, left to right. */
@@ -19,6 +24,7 @@ export const TABS: readonly Tab[] = [
     windowId: 'index2',
     screen: 'index/index',
     icon: ['wap-home-o', 'wap-home'],
+    inTap: true,
   },
   {
     tabId: 'yundanku',
@@ -42,5 +48,12 @@ export const TABS: readonly Tab[] = [
     screen: 'fahuolishi/fahuolishi',
     icon: ['clock-o', 'clock'],
   },
-  { tabId: 'set', label: '我的', windowId: 'set', screen: 'wode/set', icon: ['manager-o', 'manager'] },
+  {
+    tabId: 'set',
+    label: '我的',
+    windowId: 'set',
+    screen: 'wode/set',
+    icon: ['manager-o', 'manager'],
+    inTap: true,
+  },
 ]
