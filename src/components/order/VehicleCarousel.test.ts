@@ -51,13 +51,22 @@ function carousel(index = 0) {
 }
 
 describe('vehicle carousel', () => {
-  it('holds the loading picture in place until the form is painted, then starts at the type shown by then', async () => {
+  it('draws only its room in the first frame, then the block, then the swipe at the type shown by then', async () => {
     const frames = heldFrames()
     const { wrapper, vehicles } = carousel()
     await flushPromises()
+    // Lines as tall as the block's own, and nothing to see or to tap.
+    const room = wrapper.find('[data-testid=vehicle-room]')
+    expect(room.attributes('aria-hidden')).toBe('true')
+    expect(room.classes()).toContain('vehicle__room')
+    expect(wrapper.findAll('button')).toHaveLength(0)
+    expect(wrapper.find('[data-testid=vehicle-name]').exists()).toBe(false)
+
+    await frames.paint()
+    expect(wrapper.find('[data-testid=vehicle-room]').exists()).toBe(false)
     expect(wrapper.find('.van-swipe').exists()).toBe(false)
     expect(wrapper.find('.vehicle__standin img').attributes('alt')).toBe('小面包车')
-    // The form moved to another type before its first paint.
+    // The form moved to another type before the swipe started.
     vehicles.index.value = 1
     await flushPromises()
     expect(wrapper.find('.vehicle__standin img').attributes('alt')).toBe('中面包车')
@@ -75,9 +84,11 @@ describe('vehicle carousel', () => {
   it.each([
     ['next', 1],
     ['prev', 2],
-  ] as const)('an arrow tapped before the first paint is not lost: %s', async (action, at) => {
+  ] as const)('an arrow tapped before the swipe has started is not lost: %s', async (action, at) => {
     const frames = heldFrames()
     const { wrapper } = carousel()
+    await frames.paint()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
     await wrapper.find(`[data-action=${action}]`).trigger('click')
     await vi.waitFor(async () => {
       await frames.paint()
