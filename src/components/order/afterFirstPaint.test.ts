@@ -7,7 +7,13 @@ import { afterFirstPaint, paintedSteps } from './afterFirstPaint'
 const Split = defineComponent({
   setup() {
     const painted = afterFirstPaint()
-    return () => h('div', [h('p', { class: 'first' }), painted.value ? h('p', { class: 'rest' }) : null])
+    const stage = paintedSteps(2)
+    return () =>
+      h('div', [
+        h('p', { class: 'first' }),
+        painted.value ? h('p', { class: 'rest' }) : null,
+        h('span', { class: 'stage' }, String(stage.value)),
+      ])
   },
 })
 
@@ -32,22 +38,16 @@ describe('afterFirstPaint', () => {
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
     vi.stubGlobal('cancelAnimationFrame', () => frames.splice(0))
     const seen: number[] = []
-    const Steps = defineComponent({
-      setup() {
-        const stage = paintedSteps(2)
-        return () => h('p', String(stage.value))
-      },
-    })
-    const steps = mount(Steps)
+    const steps = mount(Split)
     const paint = async (): Promise<void> => {
       const due = frames.splice(0)
       for (const run of due) run()
       await nextTick()
       // Within the frame nothing has moved on yet.
-      seen.push(Number(steps.text()))
+      seen.push(Number(steps.find('.stage').text()))
       await new Promise((done) => setTimeout(done))
       await nextTick()
-      seen.push(Number(steps.text()))
+      seen.push(Number(steps.find('.stage').text()))
     }
     await paint()
     await paint()
@@ -55,7 +55,7 @@ describe('afterFirstPaint', () => {
     expect(seen).toEqual([0, 1, 1, 2, 2, 2])
     expect(frames).toHaveLength(0)
 
-    const left = mount(Steps)
+    const left = mount(Split)
     left.unmount()
     expect(frames).toHaveLength(0)
     steps.unmount()
