@@ -214,6 +214,80 @@ test.describe('the service group ahead of the tap', () => {
   })
 })
 
+test.describe('the 专车 form made in parts after the tap, on a slow phone', () => {
+  for (const width of [390, 320]) {
+    test(`at ${width} px the address rows come first, in their place, and nothing moves as the rest comes`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 })
+      await logIn(page)
+      // The group's code is in by now, as it is after a moment on Home.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => /\/zhuanxian-[\w-]+\.js$/.test(e.name)),
+          ),
+        )
+        .toBe(true)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      // Each frame from the tap on: where the address rows stand and which blocks are there.
+      await page.evaluate(() => {
+        const seen: Array<{ rows: string; parts: string }> = []
+        const shifts: string[] = []
+        Object.assign(window, { formFrames: seen, formShifts: shifts })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<
+            PerformanceEntry & { sources?: Array<{ node?: Node }> }
+          >)
+            for (const source of entry.sources ?? [])
+              shifts.push(
+                source.node instanceof Element ? source.node.className : String(source.node?.nodeName),
+              )
+        }).observe({ type: 'layout-shift' })
+        const form = 'section[data-window="zhuanche/zhuanche"]'
+        const frame = (): void => {
+          const rows = document.querySelector(`${form} .address-rows`)
+          if (rows) {
+            const box = rows.getBoundingClientRect()
+            const parts = [
+              '.vehicle__room',
+              '.vehicle__name',
+              '.fee-cards',
+              '.order-form__button',
+              '.order-notes',
+            ]
+              .filter((part) => document.querySelector(`${form} ${part}`))
+              .join(' ')
+            // Measured from the form, so that the window's slide in is not counted as a move.
+            const top = box.top - document.querySelector(form)!.getBoundingClientRect().top
+            seen.push({ rows: `${Math.round(top)} ${Math.round(box.height)}`, parts })
+          }
+          if (seen.length < 240) requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })
+      await windowOf(page, 'index2').getByRole('button', { name: '专车', exact: true }).click()
+      const form = windowOf(page, 'zhuanche/zhuanche')
+      await expect(form.locator('.order-notes')).toBeVisible()
+      await expect(form.locator('[data-testid=vehicle-name]')).toHaveText('小面包车(长1.8米)')
+      await expect(windowOf(page, 'index_second').locator('.window-group--settled')).toHaveCount(1)
+      const frames = await page.evaluate(
+        () => (window as unknown as { formFrames: Array<{ rows: string; parts: string }> }).formFrames,
+      )
+      // The first frame with the rows holds the vehicle block's room and none of the later blocks.
+      expect(frames[0]?.parts).toBe('.vehicle__room')
+      expect(frames.at(-1)?.parts).toBe('.vehicle__name .fee-cards .order-form__button .order-notes')
+      expect(new Set(frames.map((frame) => frame.rows)).size).toBe(1)
+      // The vehicle's name, when the list answers, changes its own line only.
+      const shifts = await page.evaluate(() => (window as unknown as { formShifts: string[] }).formShifts)
+      expect(shifts.filter((source) => source !== 'vehicle__name')).toEqual([])
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await expectAccessible(page)
+    })
+  }
+})
+
 /** Each Home entry and the form it opens. */
 const FORMS = [
   ['专车', 'zhuanche/zhuanche'],

@@ -51,19 +51,37 @@ function carousel(index = 0) {
 }
 
 describe('vehicle carousel', () => {
-  it('holds the loading picture in place until the form is painted, then starts at the type shown by then', async () => {
+  it('draws only its room in the first frame, then the block a part per paint, then the swipe at the type shown by then', async () => {
     const frames = heldFrames()
     const { wrapper, vehicles } = carousel()
     await flushPromises()
-    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    const parts = () =>
+      [
+        '[data-testid=vehicle-room]',
+        '.vehicle__standin',
+        '[data-testid=vehicle-sizes-room]',
+        '.vehicle__sizes dd[data-testid]',
+        '.van-swipe',
+      ].filter((selector) => wrapper.find(selector).exists())
+    // Boxes and lines as tall as the block's own, and nothing to see or to tap.
+    expect(parts()).toEqual(['[data-testid=vehicle-room]', '[data-testid=vehicle-sizes-room]'])
+    for (const room of wrapper.findAll('.vehicle__room')) expect(room.attributes('aria-hidden')).toBe('true')
+    expect(wrapper.findAll('button')).toHaveLength(0)
+
+    await frames.paint()
+    expect(parts()).toEqual(['.vehicle__standin', '[data-testid=vehicle-sizes-room]'])
     expect(wrapper.find('.vehicle__standin img').attributes('alt')).toBe('小面包车')
-    // The form moved to another type before its first paint.
+    // The form moved to another type before the swipe started.
     vehicles.index.value = 1
     await flushPromises()
     expect(wrapper.find('.vehicle__standin img').attributes('alt')).toBe('中面包车')
 
     await frames.paint()
-    expect(wrapper.find('.vehicle__standin').exists()).toBe(false)
+    expect(parts()).toEqual(['.vehicle__standin', '.vehicle__sizes dd[data-testid]'])
+    expect(wrapper.find('[data-testid=vehicle-weight]').text()).toBe('500kg')
+
+    await frames.paint()
+    expect(parts()).toEqual(['.vehicle__sizes dd[data-testid]', '.van-swipe'])
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3)
     await wrapper.find('[data-action=next]').trigger('click')
     await vi.waitFor(async () => {
@@ -75,9 +93,11 @@ describe('vehicle carousel', () => {
   it.each([
     ['next', 1],
     ['prev', 2],
-  ] as const)('an arrow tapped before the first paint is not lost: %s', async (action, at) => {
+  ] as const)('an arrow tapped before the swipe has started is not lost: %s', async (action, at) => {
     const frames = heldFrames()
     const { wrapper } = carousel()
+    await frames.paint()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
     await wrapper.find(`[data-action=${action}]`).trigger('click')
     await vi.waitFor(async () => {
       await frames.paint()

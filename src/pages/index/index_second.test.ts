@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { closeWaiting, dialogState, showWaiting } from '@/platform/dialogs'
 import { allWindows, findWindow, goBack, openWindow } from '@/platform/windows'
 import { MemoryKeyValueStore, resetKeyValueStore, setKeyValueStoreForTesting } from '@/platform/storage'
@@ -90,6 +91,46 @@ describe('service group', () => {
       ['zhuanxian/zhuanxian', 'index/zhuanxian/zhuanxian', {}],
     ])
     expect([group.highlighted(), group.shown()]).toEqual([[0], ['zhuanche/zhuanche']])
+  })
+
+  it('paints the window alone first: its forms, bar and segments come in the task after that frame, and never once it has closed', async () => {
+    const app = await mountApp()
+    const home = openWindow({ id: 'index2', screen: 'baoxian/baoxiang' }, app.launch)
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.splice(id - 1, 1, () => {}))
+    try {
+      const open = () =>
+        openWindow({ id: 'index_second', screen: 'index/index_second', extras: { type: '0' } }, home)
+      const drawn = () => [
+        !!app.frame('index_second')?.querySelector('.services'),
+        !!app.frame('index_second')?.querySelector('.services__segments'),
+        allWindows().filter((win) => FORMS.includes(win.id)).length,
+      ]
+      const win = open()
+      await until(() => drawn()[0] === true, 'the window')
+      expect(drawn()).toEqual([true, false, 0])
+      for (const run of frames.splice(0)) run()
+      await nextTick()
+      // Within the frame itself nothing more is made.
+      expect(drawn()).toEqual([true, false, 0])
+      await until(() => drawn()[2] === 4, 'the forms')
+      expect(drawn()).toEqual([true, true, 4])
+
+      // Closed before its first frame: no forms are opened for it afterwards.
+      win.close()
+      await flushPromises()
+      frames.splice(0)
+      const again = open()
+      await until(() => drawn()[0] === true, 'the window again')
+      again.close()
+      for (const run of frames.splice(0)) run()
+      await vi.advanceTimersByTimeAsync(50)
+      await flushPromises()
+      expect(allWindows().filter((win) => FORMS.includes(win.id))).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it.each([
