@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { config, flushPromises } from '@vue/test-utils'
+import { defineComponent, nextTick } from 'vue'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BASE, useMockServer } from '@/test/server'
 import { dismissDialog, mountApp, until } from '@/test/mountApp'
@@ -132,6 +132,21 @@ describe('tab taps', () => {
     ])
     await nextTaskDone()
     expect([findWindow('yundanku')?.visible, home.visible]).toEqual([true, false])
+  })
+
+  it('redraws only the tab items whose state changes, the one left and the one chosen', async () => {
+    const redrawn: string[] = []
+    config.global.mixins = [
+      defineComponent({
+        updated() {
+          if (this.$.type.name === 'van-tabbar-item') redrawn.push(this.$el.dataset.tab)
+        },
+      }),
+    ]
+    onTestFinished(() => (config.global.mixins = []))
+    const app = await mainWindow()
+    await app.tap('yundanku')
+    expect(redrawn.sort()).toEqual(['index2', 'yundanku'])
   })
 
   it('shows a light tab (我的, then 首页) in the tap itself', async () => {
