@@ -143,7 +143,9 @@ describe('tab taps', () => {
         },
       }),
     ]
-    onTestFinished(() => (config.global.mixins = []))
+    onTestFinished(() => {
+      config.global.mixins = []
+    })
     const app = await mainWindow()
     await app.tap('yundanku')
     expect(redrawn.sort()).toEqual(['index2', 'yundanku'])
