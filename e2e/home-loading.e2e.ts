@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, fillLogin, tab, windowOf, expectAccessible, SHIPPER } from './support/fixtures'
+import { slowCpu } from './support/network'
 
 /** Every request the page makes from now on, by path, in the order made. */
 function recordRequests(page: Page): string[] {
@@ -88,8 +89,7 @@ test.describe('Home made in parts after the login, on a slow phone', () => {
       await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
       // A later start: the worker runs the page, so the main window's code is fetched while typing.
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const cdp = await slowCpu(page)
       await page.evaluate(() => {
         const shifts = { total: 0 }
         ;(window as unknown as { shifts: typeof shifts }).shifts = shifts

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, windowOf, expectAccessible, tab } from './support/fixtures'
-import { network } from './support/network'
+import { firstFrame } from './support/firstFrame'
+import { network, slowCpu } from './support/network'
 import { openService, searchAddress } from './support/orderSteps'
 
 // A map screen opened by a tap paints its texts first and makes its map after that paint, so the
@@ -36,17 +37,10 @@ function watchFirstFrame({ screen, part, loading }: { screen: string; part: stri
   requestAnimationFrame(tick)
 }
 
-async function firstFrame(page: Page): Promise<FirstFrame | undefined> {
-  await page.waitForFunction(
-    () => (window as unknown as { firstFrame?: { first?: unknown } }).firstFrame?.first !== undefined,
-  )
-  return page.evaluate(() => (window as unknown as { firstFrame: { first?: FirstFrame } }).firstFrame.first)
-}
-
 /** A phone four times slower than this machine, on a 400 kbps network with 400 ms of latency. */
 async function slowPhone(page: Page): Promise<void> {
-  const cdp = await network(page, 'slow')
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await network(page, 'slow')
+  await slowCpu(page)
 }
 
 test('a waybill card on a slow phone shows its screen’s texts before its map, and the route follows', async ({
@@ -72,7 +66,7 @@ test('a waybill card on a slow phone shows its screen’s texts before its map, 
     loading: '.order-map__loading',
   })
   await card.tap()
-  expect(await firstFrame(page)).toEqual({ shown: true, loading: true, map: false })
+  expect(await firstFrame<FirstFrame>(page)).toEqual({ shown: true, loading: true, map: false })
 
   const screen = windowOf(page, 'yundanku/daiqiangdan')
   await expect(screen.locator('.van-nav-bar__title')).toHaveText('待抢单')
@@ -97,7 +91,7 @@ test('the address picker opened on a chosen address on a slow phone shows its ba
     loading: '.picker__loading',
   })
   await start.tap()
-  expect(await firstFrame(page)).toEqual({ shown: true, loading: true, map: false })
+  expect(await firstFrame<FirstFrame>(page)).toEqual({ shown: true, loading: true, map: false })
 
   // Editing an address opens the picker under the identifier of every other use.
   const picker = page.locator('section[data-window$="dizhi/dizhi"]')

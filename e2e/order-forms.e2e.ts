@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, windowOf, dialog, toast, expectAccessible } from './support/fixtures'
+import { slowCpu } from './support/network'
 
 const PICKER = 'index/zhuanche/dizhi/dizhi'
 // People's Square, Shanghai, as the browser reports it.
@@ -229,8 +230,7 @@ test.describe('the 专车 form made in parts after the tap, on a slow phone', ()
           ),
         )
         .toBe(true)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const cdp = await slowCpu(page)
       // Each frame from the tap on: where the address rows stand and which blocks are there.
       await page.evaluate(() => {
         const seen: Array<{ rows: string; parts: string }> = []

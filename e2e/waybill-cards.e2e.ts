@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, windowOf, expectAccessible, tab } from './support/fixtures'
+import { firstFrame } from './support/firstFrame'
+import { slowCpu } from './support/network'
 
 // A waybill card's tap runs code that came while the list was shown, and the screen it opens
 // paints its bar first, its blocks in the task after: a slow phone answers the tap within a frame.
@@ -28,13 +30,6 @@ function watchFirstFrame({ screen, body }: { screen: string; body: string }): vo
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-}
-
-async function firstFrame(page: Page): Promise<FirstFrame | undefined> {
-  await page.waitForFunction(
-    () => (window as unknown as { firstFrame?: { first?: unknown } }).firstFrame?.first !== undefined,
-  )
-  return page.evaluate(() => (window as unknown as { firstFrame: { first?: FirstFrame } }).firstFrame.first)
 }
 
 const shifts = (page: Page) =>
@@ -75,8 +70,7 @@ test.describe('on a slow phone', () => {
     await tab(page, 'yundanku').click()
     await expect(cardOf(page, '1007')).toBeVisible()
     await expect.poll(() => fetched(page, 'yunshuzhongpingjia'), { timeout: 15000 }).toBe(true)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await slowCpu(page)
   })
 
   test('the payment screen paints its bar first, then its choices and pay bar, nothing moving', async ({
@@ -87,7 +81,7 @@ test.describe('on a slow phone', () => {
       body: '[data-choice], .fukuan__bar',
     })
     await cardOf(page, '1001').tap()
-    expect(await firstFrame(page)).toEqual({ title: '付款', body: 0 })
+    expect(await firstFrame<FirstFrame>(page)).toEqual({ title: '付款', body: 0 })
 
     const payment = windowOf(page, 'index/wanshanxinxi/fukuan')
     await expect(payment.getByRole('radio', { name: '微信' })).toBeChecked()
@@ -105,7 +99,7 @@ test.describe('on a slow phone', () => {
       body: '.order-state__content *',
     })
     await cardOf(page, '1007').tap()
-    expect(await firstFrame(page)).toEqual({ title: '运输中', body: 0 })
+    expect(await firstFrame<FirstFrame>(page)).toEqual({ title: '运输中', body: 0 })
 
     const screen = windowOf(page, 'yundanku/yunshuzhong')
     await expect(screen.locator('[data-field=order_id]')).toHaveText('1007')

@@ -12,3 +12,10 @@ export async function network(page: Page, state: 'slow' | 'offline'): Promise<CD
   })
   return cdp
 }
+
+/** A phone's slow CPU: `rate` times slower than this machine, until set back to 1 on the session. */
+export async function slowCpu(page: Page, rate = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return cdp
+}
