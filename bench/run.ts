@@ -100,7 +100,7 @@ function heapFigures(id: string, what: string, span: string, first: Snapshot, la
     },
   ]
 }
-const WATCHDOG_MS = 15 * 60000
+const WATCHDOG_MS = 90 * 60000
 
 const resultsFile = resolve(import.meta.dirname, 'results.json')
 
