@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from './db/database'
 import { seedOrderIds } from './db/seed'
 import { SESSION_COOKIE } from './auth/sessions'
-import { chooseCoding, matchesTag } from './answerEncoding'
+import { chooseCoding, ENCODED_KEPT, encodedListsKept, matchesTag } from './answerEncoding'
 import { postFormAs, resetWithSecondShipper, startSandbox, stopSandbox } from './testing'
 
 describe('chooseCoding', () => {
@@ -138,5 +138,35 @@ describe('answers on the wire', () => {
     expect(expired.statusCode).not.toBe(304)
     expect(expired.statusCode).toBeGreaterThanOrEqual(400)
     expect(expired.headers.etag).toBeUndefined()
+  })
+
+  it('sends a polled list it encoded before as the same bytes, and a changed list as its own', async () => {
+    const accept = { 'accept-encoding': 'br' }
+    const first = await list(accept)
+    const again = await list(accept)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+
+    const cancelled = await app.inject({
+      method: 'POST',
+      url: '/POrderController/updateOrderStatus.do',
+      headers: { 'content-type': 'application/json', cookie: shipper },
+      payload: JSON.stringify({ orderId: String(seedOrderIds.awaitingGrab), orderStatus: '2' }),
+    })
+    expect(cancelled.payload).toBe('1')
+    const changed = await list(accept)
+    const plain = await list()
+    expect(changed.headers.etag).toBe(plain.headers.etag)
+    expect(brotliDecompressSync(changed.rawPayload).toString('utf8')).toBe(plain.payload)
+  })
+
+  it('keeps no more than a bounded number of encoded lists', async () => {
+    // Each added order makes another list; each is polled in both codings.
+    for (let i = 0; i <= ENCODED_KEPT / 2; i++) {
+      const bulk = await postFormAs(app, '/sandbox/orders/bulk', shipper, { count: '1' })
+      expect(bulk.statusCode).toBe(200)
+      await list({ 'accept-encoding': 'br' })
+      await list({ 'accept-encoding': 'gzip' })
+    }
+    expect(encodedListsKept()).toBe(ENCODED_KEPT)
   })
 })

@@ -75,13 +75,53 @@ async function encode(body: string | Buffer, coding: Coding): Promise<Buffer> {
   })
 }
 
+/** How many encoded polled lists are kept, and at most how many bytes of them. */
+export const ENCODED_KEPT = 64
+const ENCODED_KEPT_BYTES = 16 * 1024 * 1024
+
+/**
+ * The encoded copies of recent polled lists, by tag and coding, oldest first. A client that polls
+ * without a tag (or whose tag went stale a moment ago) gets the same bytes again, and compressing
+ * a long list anew on every poll would cost the server far more than building it.
+ */
+const encodedLists = new Map<string, Buffer>()
+let encodedBytes = 0
+
+async function encodedList(body: string | Buffer, tag: string, coding: Coding): Promise<Buffer> {
+  const key = `${coding} ${tag}`
+  const kept = encodedLists.get(key)
+  if (kept) {
+    // Newest last, so that the oldest goes first when the map is full.
+    encodedLists.delete(key)
+    encodedLists.set(key, kept)
+    return kept
+  }
+  const encoded = await encode(body, coding)
+  // Another request may have encoded the same list meanwhile.
+  encodedBytes -= encodedLists.get(key)?.length ?? 0
+  encodedLists.set(key, encoded)
+  encodedBytes += encoded.length
+  for (const [oldest, bytes] of encodedLists) {
+    if (encodedLists.size <= ENCODED_KEPT && encodedBytes <= ENCODED_KEPT_BYTES) break
+    encodedLists.delete(oldest)
+    encodedBytes -= bytes.length
+  }
+  return encoded
+}
+
+/** How many encoded lists are kept now; for tests. */
+export function encodedListsKept(): number {
+  return encodedLists.size
+}
+
 async function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   // Streams are the built files, which carry their own compressed copies.
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (request.method === 'HEAD' || reply.hasHeader('content-encoding')) return payload
 
+  let tag: string | undefined
   if (reply.statusCode === 200 && POLLED_LISTS.has(request.routeOptions.url ?? '')) {
-    const tag = entityTag(payload)
+    tag = entityTag(payload)
     // The app keeps the last list itself and sends its tag back: no cache needs to hold the
     // answer, so it stays no-store like every personal answer.
     void reply.header('etag', tag)
@@ -98,7 +138,7 @@ async function onSend(request: FastifyRequest, reply: FastifyReply, payload: unk
   addVary(reply, 'Accept-Encoding')
   const coding = chooseCoding(request.headers['accept-encoding'])
   if (!coding) return payload
-  const encoded = await encode(payload, coding)
+  const encoded = tag === undefined ? await encode(payload, coding) : await encodedList(payload, tag, coding)
   void reply.header('content-encoding', coding)
   reply.removeHeader('content-length')
   return encoded
