@@ -311,6 +311,11 @@ async function tabFigure(browser: Browser, sandbox: Sandbox): Promise<Figure[]> 
   }
 }
 
+/** Each run's reading in the order taken, so that a median shows with its spread. */
+function runsOf(values: readonly number[]): string {
+  return values.map((v) => v.toFixed(0)).join(', ')
+}
+
 async function tapTaskFigures(browser: Browser, sandbox: Sandbox): Promise<Figure[]> {
   const what = `${CPU_SLOWDOWN}× CPU slowdown, median of ${TAP_RUNS}`
   const name = (tap: TapName) => `Longest task between a tap and its next paint: ${TAP_NAMES[tap]} (${what})`
@@ -324,7 +329,7 @@ async function tapTaskFigures(browser: Browser, sandbox: Sandbox): Promise<Figur
       return {
         id: `tap-longest-task-${tap}`,
         name: name(tap),
-        shown: `${longest.toFixed(0)} ms (painted after ${median(runs.map((r) => r.paintedMs)).toFixed(0)} ms; longest task in the ${AFTER_MS / 1000} s after: ${median(runs.map((r) => r.afterMs)).toFixed(0)} ms)`,
+        shown: `${longest.toFixed(0)} ms (runs ${runsOf(runs.map((r) => r.longestMs))}; painted after ${median(runs.map((r) => r.paintedMs)).toFixed(0)} ms; longest task in the ${AFTER_MS / 1000} s after: ${median(runs.map((r) => r.afterMs)).toFixed(0)} ms)`,
         value: ms(longest),
         unit: 'ms',
         budget,
@@ -366,7 +371,7 @@ async function lighthouseTapFigures(sandbox: Sandbox, homeOnly = false): Promise
     const lcpFigure: Figure = {
       id: 'lighthouse-home-lcp',
       name: lcpName,
-      shown: `${lcp} ms (reload with the session kept: LCP ${reloadLcp} ms)`,
+      shown: `${lcp} ms (runs ${runsOf(bannerMs)}; reload with the session kept: LCP ${reloadLcp} ms)`,
       value: lcp,
       unit: 'ms',
       budget: lcpBudget,
@@ -381,7 +386,10 @@ async function lighthouseTapFigures(sandbox: Sandbox, homeOnly = false): Promise
         return {
           id: `lighthouse-tap-${screen}-${category}`,
           name: name(screen, category),
-          shown: category === 'performance' ? `${score} (TBT ${tbt} ms)` : `${score}`,
+          shown:
+            category === 'performance'
+              ? `${score} (runs ${runsOf(taken.map((run) => run.performance))}; TBT ${tbt} ms)`
+              : `${score} (runs ${runsOf(taken.map((run) => run.accessibility))})`,
           value: score,
           unit: 'score',
           budget: budget(category),
