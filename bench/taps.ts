@@ -118,8 +118,16 @@ async function tap(
   target?: Locator,
 ): Promise<TapReading> {
   return stage(what, async () => {
+    const element = target ?? page.locator(from).first()
+    // Visible, stable and reachable, as a locator's tap would wait for, before the probe is armed.
+    await element.tap({ trial: true })
+    const box = await element.boundingBox()
+    if (!box) throw new Error(`${what}: nothing to tap`)
     await page.evaluate(armTap, { from, shown })
-    return measured(page, what, () => (target ?? page.locator(from).first()).tap())
+    // A bare touch at the element's centre: a locator's tap runs Playwright's own hit-target
+    // listeners in the page, inside the very task that is measured. The probe starts only on a
+    // touch that lands on `from`, so a miss fails the reading instead of timing something else.
+    return measured(page, what, () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2))
   })
 }
 
