@@ -33,7 +33,6 @@ function ask(win: AppWindowLike): Promise<Banners> {
 export function prefetchBanners(win: AppWindowLike, makeImage = () => new Image()): Promise<void> {
   asked = ask(win)
   pictures.clear()
-  // Settles once that picture is asked for, or the list has none.
   return asked.then((records) => {
     const src = bannerPicture(records?.[0])
     if (!src) return
