@@ -320,6 +320,45 @@ test.describe('delivery', () => {
     await expect(dialog(offline)).toContainText('请检查网络是否连接！')
     await expectAccessible(offline)
   })
+
+  test('reopened offline with a stored login, it says that the check and the login got no answer', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/')
+    await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('section[data-window="index2"] .home__service').first()).toBeVisible()
+    await workerReady(page)
+    await page.close()
+
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    await offline.goto('/')
+    await expect(loginForm(offline)).toBeVisible()
+    // Both alerts come, one after the other, in whichever order their requests fail.
+    const alerts: string[] = []
+    for (let i = 0; i < 2; i++) {
+      await expect(dialog(offline)).toBeVisible()
+      const text = await dialog(offline).innerText()
+      alerts.push(
+        text.includes('检测失败！')
+          ? '检测失败！'
+          : text.includes('请检查网络是否连接！')
+            ? '请检查网络是否连接！'
+            : text,
+      )
+      await dialog(offline).getByRole('button', { name: '确定' }).click()
+      await expect
+        .poll(
+          async () => (await dialog(offline).count()) === 0 || (await dialog(offline).innerText()) !== text,
+        )
+        .toBe(true)
+    }
+    await expect(dialog(offline)).toBeHidden()
+    expect(alerts.sort()).toEqual(['检测失败！', '请检查网络是否连接！'].sort())
+    await expect(offline.getByPlaceholder('请输入手机号码')).toHaveValue(SHIPPER.mobile)
+  })
 })
 
 test.describe('a new build on the server', () => {

@@ -42,6 +42,38 @@ test.describe('from the login to the Home tab', () => {
     expect(paths.filter((path) => /\/assets\/orderNotices-[^/]+\.js$/.test(path))).toEqual([])
   })
 
+  test('reopened with a stored login, the login and the banners go before the dialog code and the demo hooks', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(windowOf(page, 'index2').locator('.home__service').first()).toBeVisible()
+
+    const paths = recordRequests(page)
+    // From the new page's document on: the old page's last requests may come after the reload began.
+    let started = -1
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) started = paths.length - 1
+    })
+    await page.reload()
+    await expect(
+      windowOf(page, 'index2').locator('.home__banner img[src*="/vanto/pic/"]').first(),
+    ).toBeVisible()
+    await page.waitForFunction(() => window.vantoSandbox !== undefined)
+    expect(started).toBeGreaterThanOrEqual(0)
+
+    const first = (pattern: RegExp) => paths.findIndex((path, at) => at > started && pattern.test(path))
+    const dialogCode = first(/\/assets\/AppDialog-[^/]+\.js$/)
+    const hooks = first(/\/assets\/sandboxHooks-[^/]+\.js$/)
+    const picture = first(/^\/vanto\/pic\//)
+    // Over a few connections, some twenty files of dialog code had held the digest and the login up.
+    expect(first(/\/assets\/digest-[^/]+\.js$/)).toBeLessThan(first(/^\/login\/loginNose\.do$/))
+    expect(first(/^\/login\/loginNose\.do$/)).toBeLessThan(first(/^\/TType\/getPic\.do$/))
+    expect(picture).toBeGreaterThan(first(/^\/TType\/getPic\.do$/))
+    expect(Math.min(dialogCode, hooks)).toBeGreaterThan(picture)
+  })
+
   test('Home, the waybill tab and the 专车 form draw their icons as SVG and fetch no font', async ({
     page,
   }) => {

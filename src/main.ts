@@ -6,6 +6,7 @@ import { bootWindows, installBrowserBack } from './platform/windows'
 import { registerAppWorker } from './platform/runtime/serviceWorker'
 import { settings, SettingsError } from './settings'
 import { noteTyped, restoreTyped } from './takeOver'
+import { afterLaunchRequests } from './util/launchLoads'
 
 function showFatal(message: string): void {
   const root = document.getElementById('app')
@@ -48,7 +49,7 @@ try {
   restoreTyped(typed)
   sendEarlySubmit()
   // The demo hooks are no part of the launch screen: they come right after it has shown.
-  if (sandbox) setTimeout(installHooks, 0)
+  if (sandbox) afterLaunchRequests(installHooks)
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error
   showFatal(`应用配置有误：${error.message}`)

@@ -28,12 +28,12 @@ function ask(win: AppWindowLike): Promise<Banners> {
  * Asks for the banner list as soon as the login answers, while the Home tab's code is still on
  * its way, and fetches the first banner's picture at high priority as soon as the list is in:
  * that picture is the first thing Home paints large. Runs on the launch window, which outlives
- * the Home tab.
+ * the Home tab. Settles once that picture has been asked for, or when there is none to ask for.
  */
-export function prefetchBanners(win: AppWindowLike, makeImage = () => new Image()): void {
+export function prefetchBanners(win: AppWindowLike, makeImage = () => new Image()): Promise<void> {
   asked = ask(win)
   pictures.clear()
-  void asked.then((records) => {
+  return asked.then((records) => {
     const src = bannerPicture(records?.[0])
     if (!src) return
     const picture = makeImage()
