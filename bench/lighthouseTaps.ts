@@ -1,8 +1,9 @@
 // Lighthouse on three screens from the tap that opens them (a timespan over the tap, then a
 // snapshot of what it shows): Home from the login submit, the dedicated-vehicle form from the Home
 // entry and the waybill tab. The browser stops reporting LCP at the first input, so Home's
-// largest paint after the login tap is the first banner's Element Timing; a navigation with the
-// session kept gives Lighthouse's own LCP (with the whole app start in it) for comparison.
+// largest paint after the login tap is the first banner's Element Timing; a later start (the
+// worker, its caches and the stored login kept) gives Lighthouse's own LCP, with the whole app
+// start and its automatic login in it, for comparison.
 // Mobile profile, throttled by DevTools (a timespan cannot be simulated): 4× CPU, slow 4G.
 import * as chromeLauncher from 'chrome-launcher'
 import { startFlow } from 'lighthouse'
@@ -168,8 +169,11 @@ async function once(origin: string, homeOnly: boolean): Promise<Partial<FlowRun>
       await flow.endTimespan()
       await flow.snapshot({ name: 'Home' })
     })
-    await stage('Home navigation with the session kept', async () => {
-      await flow.navigate(origin, { name: 'Home, session kept' })
+    await stage('Home on a later start', async () => {
+      // A returning shipper's start: the worker, its caches and the stored login kept. Left to
+      // itself, a flow's first navigation clears the worker and every cache but IndexedDB, which
+      // measured a cold page logging in automatically, a start no shipper makes.
+      await flow.navigate(origin, { name: 'Home, a later start', disableStorageReset: true })
       await visible(page, `${home} .home__service`)
       await new Promise((done) => setTimeout(done, 2000))
     })

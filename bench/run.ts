@@ -371,7 +371,7 @@ async function lighthouseTapFigures(sandbox: Sandbox, homeOnly = false): Promise
     const lcpFigure: Figure = {
       id: 'lighthouse-home-lcp',
       name: lcpName,
-      shown: `${lcp} ms (runs ${runsOf(bannerMs)}; reload with the session kept: LCP ${reloadLcp} ms)`,
+      shown: `${lcp} ms (runs ${runsOf(bannerMs)}; a later start, worker and stored login kept: LCP ${reloadLcp} ms)`,
       value: lcp,
       unit: 'ms',
       budget: lcpBudget,
