@@ -28,10 +28,12 @@ import {
   EXPECTED_TRACK_REQUESTS,
   HOUR_MINUTES,
   LIST_ORDERS,
+  LONG_LIST_ORDERS,
   REBUILD_RUNS,
   inTransitHour,
   libraryHour,
   listRebuilds,
+  listWireBytes,
 } from './waybills'
 import type { HourReadings, ListChange } from './waybills'
 
@@ -51,6 +53,10 @@ const LIGHTHOUSE_BUDGETS: Record<Category, number> = {
 }
 const TAB_BUDGET_MS = 100
 const LIST_REBUILD_BUDGET_MS = 16
+/** The long list at 4× CPU: a refresh-sized answer, and one with every card changed. */
+const LONG_LIST_BUDGETS_MS: Record<ListChange, number> = { refresh: 8, 'every card': 16 }
+const POLL_BYTES_BUDGET = 120 * 1024
+const UNCHANGED_POLL_BYTES_BUDGET = 1024
 const PICKER_BUDGET_MS = 700
 const ENTRY_BUDGET_MS = 500
 const SWIPE_BUDGET_MS = 200
@@ -561,9 +567,11 @@ async function waybillListFigures(browser: Browser, sandbox: Sandbox): Promise<F
     },
     { change: 'every card', id: 'every-card', what: 'every card changed', budgeted: false },
   ]
-  const equalName = `Waybill list of ${LIST_ORDERS} bulk orders: DOM mutations after an answer equal to the shown one`
+  const equalName = `Waybill list of ${LIST_ORDERS} and of ${LONG_LIST_ORDERS} bulk orders: DOM mutations after an answer equal to the shown one`
   const figures: Figure[] = []
   let equal: number[] = []
+  const runsShown = (runs: readonly number[]): string =>
+    `runs ${Math.min(...runs).toFixed(1)}–${Math.max(...runs).toFixed(1)}`
   for (const { change, id: changeId, what, budgeted } of changes) {
     for (const rate of [1, CPU_SLOWDOWN]) {
       const id = `waybill-list-${changeId}-${rate}x`
@@ -590,6 +598,67 @@ async function waybillListFigures(browser: Browser, sandbox: Sandbox): Promise<F
         figures.push(failed(id, name, budget, error))
       }
     }
+  }
+  // The long list the issue budgets, at the slow phone's CPU only.
+  for (const { change, id: changeId, what } of changes) {
+    const id = `waybill-long-list-${changeId}-${CPU_SLOWDOWN}x`
+    const name = `Waybill list of ${LONG_LIST_ORDERS} bulk orders: answer with ${what} → list patched (${CPU_SLOWDOWN}× CPU, median of ${REBUILD_RUNS})`
+    const limit = LONG_LIST_BUDGETS_MS[change]
+    const budget = `≤ ${limit} ms`
+    try {
+      await sandbox.reset()
+      const readings = await listRebuilds(browser, sandbox.origin, CPU_SLOWDOWN, change, LONG_LIST_ORDERS)
+      const value = median(readings.changedMs)
+      equal = equal.concat(readings.equalMutations)
+      figures.push({
+        id,
+        name,
+        shown: `${value.toFixed(1)} ms (${runsShown(readings.changedMs)}; ${readings.cards} cards)`,
+        value: ms(value),
+        unit: 'ms',
+        budget,
+        within: value <= limit,
+        detail: { cards: readings.cards, runsMs: readings.changedMs.map(ms), cpuSlowdown: CPU_SLOWDOWN },
+      })
+    } catch (error) {
+      figures.push(failed(id, name, budget, error))
+    }
+  }
+  const pollName = `Waybill list of ${LONG_LIST_ORDERS} bulk orders: bytes on the wire per poll (headers and body, the browser's Accept-Encoding)`
+  const unchangedName = `Waybill list of ${LONG_LIST_ORDERS} bulk orders: bytes on the wire per unchanged poll (sent with If-None-Match)`
+  const pollBudget = `≤ ${kb(POLL_BYTES_BUDGET)}`
+  const unchangedBudget = `≤ ${kb(UNCHANGED_POLL_BYTES_BUDGET)}`
+  try {
+    await sandbox.reset()
+    const wire = await listWireBytes(browser, sandbox.origin)
+    const detail = { ...wire }
+    figures.push(
+      {
+        id: 'waybill-long-list-poll-bytes',
+        name: pollName,
+        shown: `${kb(wire.pollBytes)} (${wire.encoding} of ${kb(wire.decodedBytes)}; asked ${wire.acceptEncoding}; ${wire.cards} cards)`,
+        value: wire.pollBytes,
+        unit: 'bytes',
+        budget: pollBudget,
+        within: wire.pollBytes <= POLL_BYTES_BUDGET,
+        detail,
+      },
+      {
+        id: 'waybill-long-list-unchanged-poll-bytes',
+        name: unchangedName,
+        shown: `${wire.unchangedBytes} B (status ${wire.unchangedStatus})`,
+        value: wire.unchangedBytes,
+        unit: 'bytes',
+        budget: unchangedBudget,
+        within: wire.unchangedStatus === 304 && wire.unchangedBytes <= UNCHANGED_POLL_BYTES_BUDGET,
+        detail,
+      },
+    )
+  } catch (error) {
+    figures.push(
+      failed('waybill-long-list-poll-bytes', pollName, pollBudget, error),
+      failed('waybill-long-list-unchanged-poll-bytes', unchangedName, unchangedBudget, error),
+    )
   }
   const most = equal.length ? Math.max(...equal) : null
   figures.push(
@@ -701,10 +770,9 @@ async function main(): Promise<number> {
       sandbox: () => sandboxFigures(),
       picker: () => pickerFigures(open, sandbox),
       orders: () => orderFigures(open, sandbox),
-      waybills: async () => [
-        ...(await waybillListFigures(open, sandbox)),
-        ...(await waybillHourFigures(open, sandbox)),
-      ],
+      // The list patch and its bytes apart from the simulated hours, which take much longer.
+      waybills: () => waybillListFigures(open, sandbox),
+      hours: () => waybillHourFigures(open, sandbox),
     }
     // `npm run bench -- orders startup` takes only those groups' figures, for a quick look.
     const chosen = process.argv.slice(2)

@@ -6,6 +6,8 @@ import { countTimersAndFetches } from './probes'
 import { snapshot, type Snapshot } from './soak'
 
 export const LIST_ORDERS = 500
+/** The long list the budgets are set for: 2,000 bulk orders on top of the seed's. */
+export const LONG_LIST_ORDERS = 2000
 export const REBUILD_RUNS = 11
 export const LIST_INTERVAL_MS = 10000
 export const TRACK_INTERVAL_MS = 10000
@@ -230,6 +232,85 @@ export async function listRebuilds(
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     return { cards, changedMs, equalMutations }
+  })
+}
+
+export interface WireReadings {
+  /** Orders the list held. */
+  cards: number
+  /** The request's Accept-Encoding, as the browser sent it. */
+  acceptEncoding: string
+  /** The answer's Content-Encoding, `identity` when none. */
+  encoding: string
+  /** A full answer: its headers and its encoded body, and the body decoded. */
+  pollBytes: number
+  decodedBytes: number
+  /** The same request with the first answer's tag: its status, and its headers and body. */
+  unchangedStatus: number
+  unchangedBytes: number
+}
+
+/**
+ * Bytes on the wire for one waybill list poll of `orders` bulk orders, sent by the page's own
+ * fetch (so with the browser's Accept-Encoding), and for the next one sent with that answer's tag.
+ */
+export async function listWireBytes(
+  browser: Browser,
+  origin: string,
+  orders: number = LONG_LIST_ORDERS,
+): Promise<WireReadings> {
+  return withContext(browser, async (context) => {
+    const page = await context.newPage()
+    await stage('open app', () => page.goto(origin, { waitUntil: 'load' }))
+    await logIn(page)
+    await stage('bulk orders', () => addOrders(context, origin, orders))
+    const poll = async (etag: string | null) => {
+      const answered = page.waitForResponse(
+        (r) =>
+          new URL(r.url()).pathname === LIST_PATH &&
+          (r.request().headers()['if-none-match'] ?? null) === etag,
+      )
+      const read = page.evaluate(
+        async ({ path, statuses, etag }) => {
+          const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+          if (etag !== null) headers['If-None-Match'] = etag
+          const response = await fetch(path, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ orderStatus: statuses }),
+            credentials: 'include',
+          })
+          const body = await response.text()
+          return { cards: response.status === 200 ? (JSON.parse(body) as unknown[][]).flat().length : 0 }
+        },
+        { path: LIST_PATH, statuses: SEGMENTS.waybill, etag },
+      )
+      const [response, { cards }] = await Promise.all([answered, read])
+      const sizes = await response.request().sizes()
+      const requestHeaders = await response.request().allHeaders()
+      return {
+        cards,
+        status: response.status(),
+        etag: await response.headerValue('etag'),
+        encoding: (await response.headerValue('content-encoding')) ?? 'identity',
+        acceptEncoding: requestHeaders['accept-encoding'] ?? '',
+        wire: sizes.responseHeadersSize + sizes.responseBodySize,
+        decoded: response.status() === 200 ? (await response.body()).length : 0,
+      }
+    }
+    const full = await stage('a full poll', () => poll(null))
+    if (full.status !== 200) throw new Error(`the list answered ${full.status}`)
+    if (!full.etag) throw new Error('the list answer carries no ETag')
+    const unchanged = await stage('an unchanged poll', () => poll(full.etag))
+    return {
+      cards: full.cards,
+      acceptEncoding: full.acceptEncoding,
+      encoding: full.encoding,
+      pollBytes: full.wire,
+      decodedBytes: full.decoded,
+      unchangedStatus: unchanged.status,
+      unchangedBytes: unchanged.wire,
+    }
   })
 }
 

@@ -420,4 +420,54 @@ test.describe('waybill list refresh and length', () => {
     await expect(numbers(waybills).first()).toHaveText(`运单编号：${top}`)
     await expectAccessible(page)
   })
+
+  test('a server without tags that sends the very same list again: it is not parsed again, and the next change shows', async ({
+    page,
+  }) => {
+    // Counts the parses of a long list's text (the cancelled list and other answers are short).
+    await page.addInitScript(() => {
+      const parse = JSON.parse
+      const counted = window as unknown as { longParses: number }
+      counted.longParses = 0
+      JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]): unknown => {
+        if (typeof text === 'string' && text.length > 100000) counted.longParses += 1
+        return parse(text, reviver) as unknown
+      }
+    })
+    await logIn(page)
+    const bulk = await page.request.post('/sandbox/orders/bulk', { form: { count: '2000' } })
+    expect(bulk.ok()).toBe(true)
+    let answered = 0
+    let status: string | null = null
+    await page.route(`**${LIST_PATH}`, async (route) => {
+      if (!route.request().postData()?.includes(WAYBILL_STATUSES)) return route.fallback()
+      const groups = (await (await route.fetch()).json()) as Array<Array<Record<string, unknown>>>
+      if (status !== null) groups[0]![0] = { ...groups[0]![0], order_status_name: status }
+      answered += 1
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(groups) })
+    })
+    await page.clock.install()
+    await tab(page, 'yundanku').click()
+    const waybills = windowOf(page, 'yundanku').locator('[data-list=waybill]')
+    await expect(waybills.locator('[role=listitem]').first()).toHaveAttribute('aria-setsize', '2007')
+    const longParses = () => page.evaluate(() => (window as unknown as { longParses: number }).longParses)
+    const parsedFirst = await longParses()
+    const first = await waybills.locator('.order-card').first().elementHandle()
+
+    for (const turn of [1, 2]) {
+      await page.clock.runFor(10000)
+      await expect.poll(() => answered).toBe(1 + turn)
+    }
+    status = '运输中'
+    await page.clock.runFor(10000)
+    await expect(waybills.locator('.order-card__status').first()).toHaveText('运输中')
+    // Two answers of the same bytes went unread; the changed one was read, into the same card.
+    expect(await longParses()).toBe(parsedFirst + 1)
+    expect(
+      await waybills
+        .locator('.order-card')
+        .first()
+        .evaluate((el, before) => el === before, first),
+    ).toBe(true)
+  })
 })

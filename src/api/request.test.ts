@@ -345,6 +345,54 @@ describe('conditional polls', () => {
     expect(second).not.toBe(first)
   })
 
+  it('reads an untagged 200 of a list that keeps its bytes only when they changed', async () => {
+    // Eleven bytes: the last three lie past the last whole word the comparison reads.
+    const plain =
+      (text: string, status = 200) =>
+      () =>
+        new HttpResponse(text, { status, headers: { 'Content-Type': 'application/json' } })
+    const failed = vi.fn()
+    const sent = answering([
+      plain('[[],[],[1]]'),
+      plain('[[],[],[1]]'),
+      plain('[[],[],[2]]'),
+      plain('[[],[],[2]]', 500),
+      plain('[[],[],[2'),
+      plain('[[],[],[2]]'),
+      plain('[[],[],[1]]'),
+    ])
+    const revalidate = revalidation({ keepBytes: true })
+    const win = screenWindow()
+    const answers: unknown[] = []
+    for (let i = 0; i < 7; i++)
+      answers.push(
+        await requestNested(win, 'getOrderListBystatusHZMethod', { ...spec, revalidate, onFailure: failed }),
+      )
+    const [first, same, changed, refused, broken, again, back] = answers
+    expect(sent).toEqual(Array(7).fill(null))
+    expect(first).toEqual([[], [], [1]])
+    // The same bytes again stand for the answer already read: the very same value.
+    expect(same).toBe(first)
+    expect(changed).toEqual([[], [], [2]])
+    // The same bytes with an error status, and a broken answer, are failures as before.
+    expect([refused, broken]).toEqual([undefined, undefined])
+    expect(failed.mock.calls.map(([failure]) => (failure as { status: number }).status)).toEqual([500, 200])
+    expect(again).toBe(changed)
+    expect(back).toEqual([[], [], [1]])
+    expect(back).not.toBe(first)
+  })
+
+  it('reads a polled answer as text would, byte-order mark and Chinese included', async () => {
+    const bytes = new TextEncoder().encode('\ufeff[[{"name":"待装货"}]]')
+    answering([() => new HttpResponse(bytes, { headers: { 'Content-Type': 'application/json' } })])
+    const revalidate = revalidation()
+    const answer = await requestNested(screenWindow(), 'getOrderListBystatusHZMethod', {
+      ...spec,
+      revalidate,
+    })
+    expect(answer).toEqual([[{ name: '待装货' }]])
+  })
+
   it('stops sending a tag once an answer comes without one', async () => {
     const sent = answering([
       () => tagged([[{ orderId: '1' }]], '"a"'),

@@ -5,7 +5,7 @@ import { backtoLogin } from '@/util/backtoLogin'
 import { nextTask } from '@/util/afterPaint'
 import { functionMethod } from './catalog'
 import type { Answers } from './records'
-import { conditionalHeaders, remember, type Revalidation } from './revalidation'
+import { conditionalHeaders, remember, sameAsKept, type Revalidation } from './revalidation'
 
 export { revalidation, type Revalidation } from './revalidation'
 
@@ -163,6 +163,9 @@ function either(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release:
   }
 }
 
+// As a response's text() decodes: UTF-8, a leading byte-order mark dropped, bad bytes replaced.
+const utf8 = new TextDecoder()
+
 type Reader<T> = (text: string) => { ok: true; value: T } | { ok: false }
 
 // The first request sent while a tap (a click, or Enter in a field) is being handled: by the
@@ -229,16 +232,20 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   const abort = either(screen, limit.signal)
   let failure: Failure | null = null
   let text = ''
+  // A polled answer's bytes: the same bytes as the last answer's are not decoded or read again.
+  let bytes: Uint8Array | null = null
   let response: Response | null = null
+  const state = spec.revalidate
   // What a 304 stands for: the answer that came with the tag sent now.
-  const kept = spec.revalidate?.etag ? spec.revalidate.value : undefined
-  const headers = { ...init.headers, ...conditionalHeaders(spec.revalidate) }
+  const kept = state?.etag ? state.value : undefined
+  const headers = { ...init.headers, ...conditionalHeaders(state) }
   try {
     response = await fetch(url, { ...init, headers, credentials: 'include', signal: abort.signal })
-    text = await response.text()
+    if (state) bytes = new Uint8Array(await response.arrayBuffer())
+    else text = await response.text()
     const unchanged = response.status === 304 && kept !== undefined
     if (!unchanged && (response.status < 200 || response.status > 299))
-      failure = { status: response.status, text }
+      failure = { status: response.status, text: bytes ? utf8.decode(bytes) : text }
   } catch {
     failure = { status: 0, text: '' }
   } finally {
@@ -250,9 +257,14 @@ async function send<T>(win: AppWindowLike, endpoint: Endpoint, spec: RequestSpec
   if (win.closed || screen.aborted) return undefined
   if (!failure && response?.status === 304) return kept as T
   if (!failure) {
+    if (state && bytes && response && sameAsKept(state, bytes)) {
+      remember(state, response, state.value, bytes)
+      return state.value as T
+    }
+    if (bytes) text = utf8.decode(bytes)
     const result = read(text)
     if (result.ok) {
-      if (spec.revalidate && response) remember(spec.revalidate, response, result.value)
+      if (state && bytes && response) remember(state, response, result.value, bytes)
       return result.value
     }
     failure = { status: 200, text }
