@@ -55,6 +55,72 @@ export async function registerAppWorker(place: WorkerPlace = currentPlace(), bas
   }
 }
 
+// On a first start the worker's install fetches every file of the build, one after another, over
+// the same slow link as the shipper's own requests: begun while the shipper typed, it held the
+// login's answer and the first banner up by about 0.3 s at 400 kbps. So it waits until the login
+// has answered and the first banner's picture was asked for, or until the shipper has left the
+// page alone for a while, or at the latest a while after the page has loaded.
+/** The page has gone this long without a key, a touch or typed text. */
+export const WORKER_QUIET_MS = 5000
+/** At the latest this long after the page's load, the worker is registered anyway. */
+export const WORKER_LATEST_MS = 30000
+const SHIPPER_INPUTS = ['keydown', 'pointerdown', 'input'] as const
+
+let shipperServed: () => void = () => {}
+let served = new Promise<void>((resolve) => (shipperServed = resolve))
+
+/** Says the first screen the shipper works on has asked for what it shows. Later calls do nothing. */
+export function firstScreenServed(): void {
+  shipperServed()
+}
+
+/** Opens the gate again (tests only). */
+export function resetFirstScreenForTesting(): void {
+  served = new Promise<void>((resolve) => (shipperServed = resolve))
+}
+
+export interface WorkerTiming {
+  quietMs?: number
+  latestMs?: number
+  /** Where the shipper's input is heard. */
+  inputs?: EventTarget
+}
+
+/**
+ * Registers the build's worker once the shipper's first requests are out (see above). A page that
+ * a worker already runs registers at once: its files come without the network, and the worker is
+ * only checked for a new build.
+ */
+export function registerAppWorkerWhenServed(
+  place: WorkerPlace = currentPlace(),
+  base = '/',
+  { quietMs = WORKER_QUIET_MS, latestMs = WORKER_LATEST_MS, inputs = globalThis }: WorkerTiming = {},
+): Promise<void> {
+  if (!servesWorker(place)) return Promise.resolve()
+  if (appCodeIsLocal(place)) return registerAppWorker(place, base)
+  return new Promise<void>((resolve) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined
+    let done = false
+    const go = (): void => {
+      if (done) return
+      done = true
+      clearTimeout(quiet)
+      clearTimeout(latest)
+      for (const type of SHIPPER_INPUTS) inputs.removeEventListener(type, restart, true)
+      resolve(registerAppWorker(place, base))
+    }
+    const restart = (): void => {
+      clearTimeout(quiet)
+      quiet = setTimeout(go, quietMs)
+    }
+    const latest = setTimeout(go, latestMs)
+    for (const type of SHIPPER_INPUTS)
+      inputs.addEventListener(type, restart, { capture: true, passive: true })
+    restart()
+    void served.then(go)
+  })
+}
+
 function settled(worker: ServiceWorker, wanted: ServiceWorkerState, limitMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const check = (): boolean => {
