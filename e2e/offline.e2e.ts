@@ -46,40 +46,6 @@ test.describe('first start', () => {
   })
 })
 
-test.describe('first start, a shipper who logs in at once', () => {
-  test.use({ serviceWorkers: 'allow' })
-
-  test("the worker's files come only after the login and the first banner's list, and the session still works offline after", async ({
-    page,
-  }) => {
-    const problems = problemsOf(page)
-    // Whether the worker was registered when the banner list went out, just after the login answered.
-    let registeredBeforeList: boolean | undefined
-    await page.route(/\/TType\/getPic\.do/, async (route) => {
-      registeredBeforeList ??= await page.evaluate(async () =>
-        Boolean(await navigator.serviceWorker.getRegistration()),
-      )
-      await route.continue()
-    })
-    await page.goto('/')
-    await fillLogin(page, '13800000000', '123456')
-    await page.getByRole('button', { name: '登录' }).click()
-    await expect(windowOf(page, 'index2')).toBeVisible()
-    await expect.poll(() => registeredBeforeList).toBe(false)
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
-        timeout: 30000,
-      })
-      .toBe('activated')
-
-    await dropNetwork(page)
-    await tab(page, 'set').click()
-    await expect(windowOf(page, 'set').getByText('加盟赚钱申请')).toBeVisible()
-    await expect(networkAlert(page)).toBeVisible()
-    expect(problems).toEqual([])
-  })
-})
-
 test.describe('a screen whose code does not come', () => {
   test('says to check the network, and loads on the next tap', async ({ page }) => {
     const problems = problemsOf(page)

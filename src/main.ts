@@ -3,7 +3,7 @@ import './base.css'
 import './theme.css'
 import WindowHost from './platform/windows/WindowHost.vue'
 import { bootWindows, installBrowserBack } from './platform/windows'
-import { registerAppWorkerWhenServed } from './platform/runtime/serviceWorker'
+import { registerAppWorker } from './platform/runtime/serviceWorker'
 import { settings, SettingsError } from './settings'
 import { noteTyped, restoreTyped } from './takeOver'
 import { afterLaunchRequests } from './util/launchLoads'
@@ -56,7 +56,7 @@ try {
 }
 
 if (import.meta.env.PROD) {
-  const register = (): void => void registerAppWorkerWhenServed(undefined, import.meta.env.BASE_URL)
+  const register = (): void => void registerAppWorker(undefined, import.meta.env.BASE_URL)
   // The page's starter runs this module after the first frame, which may be after the load event.
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })

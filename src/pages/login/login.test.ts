@@ -24,13 +24,6 @@ vi.mock('@/pages/screenTable', async (importOriginal) => {
   }
 })
 
-// Whether the login let the worker's install begin.
-const served = vi.hoisted(() => ({ count: 0 }))
-vi.mock('@/platform/runtime/serviceWorker', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/runtime/serviceWorker')>()),
-  firstScreenServed: () => void served.count++,
-}))
-
 const LOGIN = `${BASE}login/loginNose.do`
 const PHONE = '13800138000'
 const PASSWORD = '123456'
@@ -180,28 +173,6 @@ describe('the screens after the login', () => {
     // Past the latest idle moment the first case waited for.
     await new Promise((resolve) => setTimeout(resolve, 2500))
     expect(prefetched).toEqual([])
-  })
-})
-
-describe("the worker's install on a first start", () => {
-  it.each<[string, string, number]>([
-    ['a login that answers, once the first banner was asked for', '0', 1],
-    ['no wrong password', '1', 0],
-  ])('may begin after %s', async (_name, answer, count) => {
-    served.count = 0
-    const banners = heldAnswer(() => HttpResponse.json([{ picUrl: 'upload/a.jpg' }]))
-    server.use(http.get(`${BASE}TType/getPic.do`, banners.answer))
-    const bodies = answerLogin(code(answer))
-    const app = await loginScreen()
-    await app.type(PHONE, PASSWORD)
-    await app.tapLogin()
-    await answered(bodies)
-    await flushPromises()
-    expect(served.count).toBe(0)
-    banners.release()
-    await vi.waitFor(() => expect(served.count).toBe(count))
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(served.count).toBe(count)
   })
 })
 

@@ -1,12 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  firstScreenServed,
-  registerAppWorker,
-  registerAppWorkerWhenServed,
-  resetFirstScreenForTesting,
-  takeNewestBuild,
-  type WorkerPlace,
-} from './serviceWorker'
+import { describe, expect, it, vi } from 'vitest'
+import { registerAppWorker, takeNewestBuild, type WorkerPlace } from './serviceWorker'
 
 /** A service worker whose state the test moves on, as the browser would. */
 class FakeWorker extends EventTarget {
@@ -47,68 +40,6 @@ describe('registerAppWorker', () => {
     if (registers)
       expect(place.container?.register).toHaveBeenCalledExactlyOnceWith('/app/sw.js', { scope: '/app/' })
     else expect(place.container?.register).not.toHaveBeenCalled()
-  })
-})
-
-describe('registerAppWorkerWhenServed', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    resetFirstScreenForTesting()
-  })
-  afterEach(() => vi.useRealTimers())
-
-  /** Inputs at these times after the page's load. */
-  type Step = [atMs: number, what: 'served' | 'keydown' | 'pointerdown' | 'input']
-  const typing = (from: number, to: number, every: number): Step[] =>
-    Array.from({ length: Math.floor((to - from) / every) + 1 }, (_, i) => [from + i * every, 'input'])
-
-  it.each<[string, boolean, Step[], number]>([
-    ['on a first start, once the first screen has asked for what it shows', false, [[1200, 'served']], 1200],
-    ['on a first start, when nobody touches the page for a while', false, [], 5000],
-    [
-      'on a first start, when the shipper pauses a while after typing',
-      false,
-      [[3000, 'pointerdown'], [4500, 'keydown'], ...typing(6000, 9000, 500)],
-      14000,
-    ],
-    [
-      'on a first start, at the latest, while the shipper keeps typing',
-      false,
-      typing(2000, 60000, 2000),
-      30000,
-    ],
-    ['at once where a worker already runs the page', true, [[1200, 'served']], 0],
-  ])('registers %s', async (_name, controlled, steps, expectedMs) => {
-    const start = Date.now()
-    const at: number[] = []
-    const place = placeWith({})
-    place.container = {
-      ...place.container!,
-      register: vi.fn(async () => {
-        at.push(Date.now() - start)
-        return {} as ServiceWorkerRegistration
-      }),
-      controller: controlled ? {} : null,
-    } as WorkerPlace['container']
-    const inputs = new EventTarget()
-    void registerAppWorkerWhenServed(place, '/', { quietMs: 5000, latestMs: 30000, inputs })
-    for (const [atMs, what] of steps) {
-      await vi.advanceTimersByTimeAsync(atMs - (Date.now() - start))
-      if (what === 'served') firstScreenServed()
-      else inputs.dispatchEvent(new Event(what))
-    }
-    await vi.advanceTimersByTimeAsync(90000)
-    firstScreenServed()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(at).toEqual([expectedMs])
-  })
-
-  it('registers nothing outside a web page served over http', async () => {
-    const place = placeWith({}, { native: true })
-    await registerAppWorkerWhenServed(place, '/', { inputs: new EventTarget() })
-    firstScreenServed()
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(place.container?.register).not.toHaveBeenCalled()
   })
 })
 
