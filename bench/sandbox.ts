@@ -5,8 +5,10 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { resolve } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { brotliDecompressSync } from 'node:zlib'
 import { clientDigest } from '../sandbox/auth/passwords'
 import { defaults } from '../sandbox/settings'
 import { buildServer } from '../sandbox/server'
@@ -215,22 +217,50 @@ export async function listFigures(): Promise<Figure[]> {
       })
       if (!response.ok) throw new Error(`bulk answered ${response.status}`)
     }
-    // The library tab's first segment: every state but the cancelled one.
-    const list = async (): Promise<number> => {
-      const started = performance.now()
-      const response = await fetch(`${child.origin}/POrderController/getOrderListBystatusHZ.do`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        body: 'orderStatus=0,1,5,6,7,8',
+    // The library tab's first segment: every state but the cancelled one. Asked as a phone asks
+    // (br accepted) and read without decoding: ten phones decode on their own CPUs, while here
+    // the ten clients share one process, whose decoding had become the narrow part.
+    const list = (): Promise<{ ms: number; bytes: Buffer }> =>
+      new Promise((done, fail) => {
+        const started = performance.now()
+        const body = 'orderStatus=0,1,5,6,7,8'
+        const request = httpRequest(
+          `${child.origin}/POrderController/getOrderListBystatusHZ.do`,
+          {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'content-length': Buffer.byteLength(body),
+              'accept-encoding': 'br',
+              cookie,
+            },
+          },
+          (response) => {
+            const chunks: Buffer[] = []
+            response.on('data', (chunk: Buffer) => chunks.push(chunk))
+            response.on('end', () => {
+              const bytes = Buffer.concat(chunks)
+              if (response.statusCode !== 200 || response.headers['content-encoding'] !== 'br')
+                fail(
+                  new Error(
+                    `list answered ${response.statusCode}, ${String(response.headers['content-encoding'])}`,
+                  ),
+                )
+              else done({ ms: performance.now() - started, bytes })
+            })
+            response.on('error', fail)
+          },
+        )
+        request.on('error', fail)
+        request.end(body)
       })
-      const bytes = (await response.arrayBuffer()).byteLength
-      if (!response.ok || bytes < LIST_ORDERS * 100)
-        throw new Error(`list answered ${response.status}, ${bytes} B`)
-      return performance.now() - started
-    }
-    await list()
+    const timed = async (): Promise<number> => (await list()).ms
+    // Once, decoded: the answer is the whole list.
+    const whole = brotliDecompressSync((await list()).bytes).byteLength
+    if (whole < LIST_ORDERS * 100) throw new Error(`the list holds ${whole} B`)
+    await timed()
     const cpuBefore = cpuMs(child.process.pid!)
-    for (let i = 0; i < LIST_CPU_REQUESTS; i++) await list()
+    for (let i = 0; i < LIST_CPU_REQUESTS; i++) await timed()
     const perRequest = (cpuMs(child.process.pid!) - cpuBefore) / LIST_CPU_REQUESTS
 
     const times: number[] = []
@@ -238,7 +268,7 @@ export async function listFigures(): Promise<Figure[]> {
     const started = performance.now()
     await Promise.all(
       Array.from({ length: LIST_CLIENTS }, async () => {
-        while (performance.now() - started < LIST_LOAD_MS) times.push(await list())
+        while (performance.now() - started < LIST_LOAD_MS) times.push(await timed())
       }),
     )
     const seconds = (performance.now() - started) / 1000
