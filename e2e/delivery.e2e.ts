@@ -37,6 +37,17 @@ function loginForm(page: Page) {
   return page.locator('form.login__form')
 }
 
+/** Once the worker has the build, closes the app and opens it again with the network gone. */
+async function reopenOffline(page: Page, context: BrowserContext): Promise<Page> {
+  await workerReady(page)
+  await page.close()
+  await context.setOffline(true)
+  const offline = await context.newPage()
+  await offline.goto('/')
+  await expect(loginForm(offline)).toBeVisible()
+  return offline
+}
+
 /** Whether gzip makes the built file behind a path smaller. */
 /** Holds the app's script until the answered release is called: the page stands as the HTML drew it. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -303,13 +314,7 @@ test.describe('delivery', () => {
   }) => {
     await page.goto('/')
     await expect(loginForm(page)).toBeVisible()
-    await workerReady(page)
-    await page.close()
-
-    await context.setOffline(true)
-    const offline = await context.newPage()
-    await offline.goto('/')
-    await expect(loginForm(offline)).toBeVisible()
+    const offline = await reopenOffline(page, context)
     // The update check cannot reach its address either.
     await expect(dialog(offline)).toContainText('检测失败！')
     await expectAccessible(offline)
@@ -329,13 +334,7 @@ test.describe('delivery', () => {
     await fillLogin(page, SHIPPER.mobile, SHIPPER.password)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.locator('section[data-window="index2"] .home__service').first()).toBeVisible()
-    await workerReady(page)
-    await page.close()
-
-    await context.setOffline(true)
-    const offline = await context.newPage()
-    await offline.goto('/')
-    await expect(loginForm(offline)).toBeVisible()
+    const offline = await reopenOffline(page, context)
     // Both alerts come, one after the other, in whichever order their requests fail.
     const alerts: string[] = []
     for (let i = 0; i < 2; i++) {

@@ -60,6 +60,16 @@ describe('answers on the wire', () => {
       headers: { 'content-type': 'application/json', cookie, ...headers },
       payload: JSON.stringify({ orderStatus: '0,1' }),
     })
+  // Changes the list: the seeded order awaiting grab is cancelled.
+  const cancelAwaitingGrab = async () => {
+    const cancelled = await app.inject({
+      method: 'POST',
+      url: '/POrderController/updateOrderStatus.do',
+      headers: { 'content-type': 'application/json', cookie: shipper },
+      payload: JSON.stringify({ orderId: String(seedOrderIds.awaitingGrab), orderStatus: '2' }),
+    })
+    expect(cancelled.payload).toBe('1')
+  }
 
   it.each([
     ['br', brotliDecompressSync],
@@ -104,13 +114,7 @@ describe('answers on the wire', () => {
     expect(unchanged.headers.etag).toBe(tag)
     expect(unchanged.headers['content-encoding']).toBeUndefined()
 
-    const cancelled = await app.inject({
-      method: 'POST',
-      url: '/POrderController/updateOrderStatus.do',
-      headers: { 'content-type': 'application/json', cookie: shipper },
-      payload: JSON.stringify({ orderId: String(seedOrderIds.awaitingGrab), orderStatus: '2' }),
-    })
-    expect(cancelled.payload).toBe('1')
+    await cancelAwaitingGrab()
     const changed = await list({ 'if-none-match': String(tag) })
     expect(changed.statusCode).toBe(200)
     expect(changed.headers.etag).not.toBe(tag)
@@ -146,13 +150,7 @@ describe('answers on the wire', () => {
     const again = await list(accept)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
 
-    const cancelled = await app.inject({
-      method: 'POST',
-      url: '/POrderController/updateOrderStatus.do',
-      headers: { 'content-type': 'application/json', cookie: shipper },
-      payload: JSON.stringify({ orderId: String(seedOrderIds.awaitingGrab), orderStatus: '2' }),
-    })
-    expect(cancelled.payload).toBe('1')
+    await cancelAwaitingGrab()
     const changed = await list(accept)
     const plain = await list()
     expect(changed.headers.etag).toBe(plain.headers.etag)
